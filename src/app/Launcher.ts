@@ -1,0 +1,155 @@
+// The sign-in state of the process and the launch of its services.
+import { markRaw, reactive } from 'vue'
+import * as nav from '@/core/navigator'
+import { AppRoute } from '@/routes/AppRoute'
+import { StoreService } from '@/services/StoreService'
+import type { Service } from '@/services/Service'
+import { userFromJson, userToJson, type User } from '@/models/User'
+import { createLaunchServices } from '@/services/launchServices'
+
+function present(v: string | null | undefined): v is string {
+  return v !== undefined && v !== null && v !== ''
+}
+
+export class LauncherState {
+  user: User | null = null
+  isLogin = false
+  services: Service[] = markRaw([])
+  private _relaunching: Promise<void> | null = null
+  private _servicesMade = false
+
+  private _list(): Service[] {
+    if (!this._servicesMade) {
+      this._servicesMade = true
+      this.services.push(...createLaunchServices())
+    }
+    return this.services
+  }
+
+  /** Replaces the service list (tests). */
+  useServices(list: Service[]): void {
+    this._servicesMade = true
+    this.services = markRaw([...list])
+  }
+
+  get isBind(): boolean {
+    return this.isLogin && present(this.user?.phoneNum)
+  }
+
+  get hasBindWX(): boolean {
+    return present(this.user?.unionId)
+  }
+
+  get hasBindApple(): boolean {
+    return present(this.user?.appleOpenId)
+  }
+
+  get userName(): string {
+    const u = this.user
+    if (!u) return ''
+    if (present(u.nickName)) return u.nickName
+    return u.phoneNum ?? ''
+  }
+
+  get thirdAccont(): string {
+    let s = ''
+    if (this.hasBindWX) s += 'unionId:' + this.user!.unionId + '\n'
+    if (this.hasBindApple) s += 'appleOpenId:' + this.user!.appleOpenId + '\n'
+    return s
+  }
+
+  /** The path of the first route. */
+  async preInit(): Promise<string> {
+    const privacy = await StoreService.privacy.get()
+    console.log('privacyprivacy---------' + privacy)
+    if (privacy === null) return AppRoute.call(AppRoute.splashScreen)
+    return this.init()
+  }
+
+  /** Reads the stored sign-in state, runs the launch services, answers the main frame's path. */
+  async init(): Promise<string> {
+    const userJson = await StoreService.user.get()
+    console.log('用户信息userJson-------' + userJson)
+    if (userJson !== null) {
+      // A stored user that cannot be read counts as none: the app must still start.
+      try {
+        this.user = userFromJson(JSON.parse(userJson))
+      } catch (e) {
+        console.warn('用户信息读取失败-------', e)
+        this.user = null
+      }
+    }
+    const token = await StoreService.token.get()
+    console.log('登录token-------')
+    if (token !== null) this.isLogin = true
+    await this._launchServices()
+    return AppRoute.call(AppRoute.scaffold)
+  }
+
+  async login(): Promise<void> {
+    this.isLogin = true
+    await this._launchServices()
+    void nav.offAllNamed(AppRoute.call(AppRoute.scaffold))
+  }
+
+  async goScaffold(): Promise<void> {
+    await this._launchServices()
+    void nav.offAllNamed(AppRoute.call(AppRoute.scaffold))
+  }
+
+  /** Ends the signed-in state and shows the sign-in page. Only one runs at a time. */
+  relaunch(): Promise<void> {
+    if (nav.currentRoute() === AppRoute.call(AppRoute.login)) return Promise.resolve()
+    if (this._relaunching) return this._relaunching
+    this._relaunching = (async () => {
+      try {
+        this.isLogin = false
+        await StoreService.clear()
+        await this._launchServices()
+        void nav.offAllNamed(AppRoute.call(AppRoute.login))
+      } finally {
+        this._relaunching = null
+      }
+    })()
+    return this._relaunching
+  }
+
+  saveUser(user: User): void {
+    this.user = user
+    StoreService.user.save(JSON.stringify(userToJson(user)))
+  }
+
+  async _launchServices(): Promise<void> {
+    const list = this._list()
+    const login = this.isLogin
+    const eligible = (s: Service) => !s.needsLogin || login
+    const groupA = list.filter((s) => s.runsFirst && eligible(s))
+    const groupB = list.filter((s) => !s.runsFirst && eligible(s))
+    const done = (s: Service) => {
+      if (!s.keepAfterInit) {
+        const i = this.services.indexOf(s)
+        if (i >= 0) this.services.splice(i, 1)
+      }
+    }
+    for (const s of groupA) {
+      try {
+        await s.executeInit()
+      } catch (e) {
+        console.warn('启动服务失败-------', e)
+      }
+      done(s)
+    }
+    await Promise.all(
+      groupB.map(async (s) => {
+        try {
+          await s.executeInit()
+        } catch (e) {
+          console.warn('启动服务失败-------', e)
+        }
+        done(s)
+      }),
+    )
+  }
+}
+
+export const Launcher = reactive(new LauncherState()) as LauncherState

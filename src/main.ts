@@ -1,0 +1,42 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { App as CapApp } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { App, _customLoading } from '@/app/app'
+import { Launcher } from '@/app/Launcher'
+import * as nav from '@/core/navigator'
+import { exposeForTests } from '@/utils/testHooks'
+
+async function _runApp(): Promise<void> {
+  try {
+    await ScreenOrientation.lock({ orientation: 'portrait' })
+  } catch {
+    // Not available in a browser.
+  }
+  const initialRoute = await Launcher.preInit()
+  const app = App(initialRoute)
+  _customLoading()
+  app.mount('#app')
+  nav.installBrowserBack()
+  if (Capacitor.isNativePlatform()) {
+    void CapApp.addListener('backButton', () => void nav.systemBack())
+  }
+  exposeForTests('navigator', nav)
+  exposeForTests('launcher', Launcher)
+}
+
+/** Starts once the window has a size (a WebView can start at zero). */
+function main(): void {
+  const empty = () => window.innerWidth === 0 || window.innerHeight === 0
+  if (!empty()) {
+    void _runApp()
+    return
+  }
+  const onResize = () => {
+    if (empty()) return
+    window.removeEventListener('resize', onResize)
+    void _runApp()
+  }
+  window.addEventListener('resize', onResize)
+}
+
+main()

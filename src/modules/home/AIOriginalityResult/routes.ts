@@ -1,0 +1,4 @@
+import type { RouteDef } from '@/core/navigator'
+import { placeholderRoute } from '@/routes/placeholder'
+
+export const AiWritingRoutes: RouteDef[] = [placeholderRoute('AIOriginalityResult')]

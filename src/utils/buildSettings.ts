@@ -1,0 +1,31 @@
+// Constants of the build, read from Vite's environment (see .env).
+const env = import.meta.env
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
+}
+
+export const buildSettings = {
+  /** The API's base address; an empty setting means the origin that serves the app. */
+  apiBaseAddress: text(env.VITE_API_BASE) || origin(),
+  /** The socket's base address (ends in "/websocket"); empty means the serving origin's. */
+  socketAddress: text(env.VITE_SOCKET_ADDRESS) || origin().replace(/^http/, 'ws') + '/websocket',
+  staticHost: text(env.VITE_STATIC_HOST) || origin(),
+  serverPublicKey: text(env.VITE_SERVER_PUBLIC_KEY),
+  signingAppId: text(env.VITE_SIGNING_APP_ID),
+  appVersion: text(env.VITE_APP_VERSION),
+  updateHosts: text(env.VITE_UPDATE_HOSTS)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  testHooks: text(env.VITE_TEST_HOOKS) === '1',
+}
+
+/** Any other `VITE_…` setting (an SDK's identifier or key); "" when unset. */
+export function setting(name: string): string {
+  return text((env as Record<string, unknown>)['VITE_' + name])
+}
