@@ -1,10 +1,5 @@
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
+import { splashRoutes, webRoutes } from './entryRoutes'
 
-export const rootRoutes: RouteDef[] = [
-  placeholderRoute('splashScreen', '启动页'),
-  placeholderRoute('splashGtadsPage'),
-  placeholderRoute('scaffold', '首页'),
-  placeholderRoute('web'),
-  placeholderRoute('webStatic'),
-]
+export const rootRoutes: RouteDef[] = [...splashRoutes, placeholderRoute('scaffold', '首页'), ...webRoutes]
