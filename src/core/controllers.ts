@@ -26,19 +26,38 @@ interface Layer {
   builder?: () => unknown
   instance?: unknown
   owner?: object
+  /** Order of the owner (a navigator entry) on the stack; unowned layers have none. */
+  rank?: number
 }
 
 const layers = new Map<Ctor, Layer[]>()
-let collector: { owner: object; types: Ctor[] } | null = null
+let collector: { owner: object; rank: number; types: Ctor[] } | null = null
+let contextRank: () => number | undefined = () => undefined
+
+/**
+ * Lets lookups made while a page is being built see the registrations of that page's entry
+ * and of entries beneath it, not those of entries pushed above it since.
+ */
+export function setContextRank(fn: () => number | undefined): void {
+  contextRank = fn
+}
 
 function top(type: Ctor): Layer | undefined {
   const list = layers.get(type)
-  return list && list.length ? list[list.length - 1] : undefined
+  if (!list || !list.length) return undefined
+  const rank = contextRank()
+  if (rank === undefined) return list[list.length - 1]
+  for (let i = list.length - 1; i >= 0; i--) {
+    const r = list[i].rank
+    if (r === undefined || r <= rank) return list[i]
+  }
+  return list[list.length - 1]
 }
 
 function addLayer(type: Ctor, layer: Layer): void {
   if (collector) {
     layer.owner = collector.owner
+    layer.rank = collector.rank
     collector.types.push(type)
   }
   const list = layers.get(type) ?? []
@@ -123,10 +142,10 @@ export function remove(type: Ctor): boolean {
   return true
 }
 
-/** Runs `fn` and answers the types it registered, owned by `owner` (used by route bindings). */
-export function collect(owner: object, fn: () => void): Ctor[] {
+/** Runs `fn` and answers the types it registered, owned by `owner` of stack order `rank` (route bindings). */
+export function collect(owner: object, fn: () => void, rank = 0): Ctor[] {
   const prev = collector
-  collector = { owner, types: [] }
+  collector = { owner, rank, types: [] }
   try {
     fn()
     return collector.types

@@ -1,8 +1,8 @@
 // The navigator: one stack of live entries (named routes, pages pushed directly, dialogs and
 // bottom sheets). Every entry stays mounted while it is on the stack; results travel back
 // through the promise that pushing it answered.
-import { computed, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
-import { collect, removeOwned } from './controllers'
+import { computed, getCurrentInstance, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { collect, removeOwned, setContextRank } from './controllers'
 
 export type EntryKind = 'route' | 'page' | 'dialog' | 'sheet'
 
@@ -52,6 +52,10 @@ let rootBack: () => void = () => {}
 
 export const entryKey: InjectionKey<Entry> = Symbol('navEntry')
 
+// A page built for an entry finds the controllers of its own entry, even when newer entries
+// registered the same type before it rendered.
+setContextRank(() => (getCurrentInstance() ? inject(entryKey, null)?.id : undefined))
+
 function routeName(nameOrPath: string): string {
   return nameOrPath.startsWith('/') ? nameOrPath.slice(1) : nameOrPath
 }
@@ -96,7 +100,7 @@ function buildRoute(nameOrPath: string, args: unknown): { entry: Entry; done: Pr
   if (!def) throw new Error(`unknown route /${name}`)
   const props = def.props ? def.props(args) : {}
   const made = make('route', name, def.page, props, args, true)
-  if (def.binding) collect(made.entry, () => def.binding!(args))
+  if (def.binding) collect(made.entry, () => def.binding!(args), made.entry.id)
   return made
 }
 

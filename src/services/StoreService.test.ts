@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Preferences } from '@capacitor/preferences'
+import { StoreService, resetStoreForTests, type Backend } from './StoreService'
+
+function memoryBackend(initial: Record<string, string> = {}): Backend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    load: async () => new Map(data),
+    set: async (k, v) => void data.set(k, v),
+    clear: async () => data.clear(),
+  }
+}
+
+beforeEach(async () => {
+  localStorage.clear()
+  resetStoreForTests()
+})
+afterEach(() => resetStoreForTests())
+
+describe('StoreService over preferences', () => {
+  it('answers null for a key never written and "" for a saved empty text', async () => {
+    expect(await StoreService.token.get()).toBeNull()
+    StoreService.token.save('')
+    expect(await StoreService.token.get()).toBe('')
+  })
+
+  it('a get issued right after a save sees the saved text before the write lands', async () => {
+    StoreService.user.save('{"id":1}')
+    const read = StoreService.user.get()
+    StoreService.user.save('{"id":2}')
+    expect(await read).toBe('{"id":1}')
+    expect(await StoreService.user.get()).toBe('{"id":2}')
+  })
+
+  it('persists under the key name and is read back by a new process', async () => {
+    StoreService.privacy.save('1')
+    await StoreService.privacy.get()
+    await new Promise((r) => setTimeout(r, 0))
+    expect((await Preferences.get({ key: 'privacy' })).value).toBe('1')
+    resetStoreForTests()
+    expect(await StoreService.privacy.get()).toBe('1')
+  })
+
+  it('clear keeps the consent and the privacy choices, nothing else', async () => {
+    for (const [k, v] of [
+      ['privacy', '1'],
+      ['token', 't'],
+      ['user', '{}'],
+      ['ShearingPlate', 'false'],
+      ['Personalization', 'false'],
+      ['Programmatic', 'true'],
+      ['Aihistory', '[]'],
+    ] as const) StoreService[k].save(v)
+    await StoreService.clear()
+    expect(await StoreService.privacy.get()).toBe('1')
+    expect(await StoreService.ShearingPlate.get()).toBe('false')
+    expect(await StoreService.Personalization.get()).toBe('false')
+    expect(await StoreService.Programmatic.get()).toBe('true')
+    expect(await StoreService.token.get()).toBeNull()
+    expect(await StoreService.user.get()).toBeNull()
+    expect(await StoreService.Aihistory.get()).toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    const { keys } = await Preferences.keys()
+    expect(keys.sort()).toEqual(['Personalization', 'Programmatic', 'ShearingPlate', 'privacy'])
+  })
+
+  it('clear without consent leaves the store empty', async () => {
+    StoreService.token.save('t')
+    await StoreService.clear()
+    await new Promise((r) => setTimeout(r, 0))
+    expect((await Preferences.keys()).keys).toEqual([])
+  })
+})
+
+describe('StoreService with a separate secure store', () => {
+  it('keeps secrets out of the plain store and clears both', async () => {
+    const plain = memoryBackend({ privacy: '1' })
+    const secret = memoryBackend({ token: 'old' })
+    resetStoreForTests(plain, secret)
+    expect(await StoreService.token.get()).toBe('old')
+    StoreService.token.save('new')
+    StoreService.setDecode.save('k'.repeat(16))
+    StoreService.user.save('{"id":3}')
+    await StoreService.user.get()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(plain.data.has('token')).toBe(false)
+    expect(plain.data.has('setDecode')).toBe(false)
+    expect(secret.data.get('token')).toBe('new')
+    expect(plain.data.get('user')).toBe('{"id":3}')
+    await StoreService.clear()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([...secret.data.keys()]).toEqual([])
+    expect([...plain.data.entries()]).toEqual([['privacy', '1']])
+  })
+})
