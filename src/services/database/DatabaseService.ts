@@ -1,0 +1,278 @@
+// The local log of uses of personal information: one SQLite database (sql.js) kept in memory and
+// written back as a whole file after each change. Each write goes to a temporary file that is then
+// renamed over the real one, so a write cut short leaves the earlier file, and its rows, intact.
+import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
+import dayjs from 'dayjs'
+import { exposeForTests } from '@/utils/testHooks'
+import { filesystemFiles, type DatabaseFiles } from './databaseFiles'
+
+export const DATABASE_FILE = 'doralith_usage_records.db'
+/** The write in progress; renamed over `DATABASE_FILE` once complete. */
+export const DATABASE_TEMP_FILE = DATABASE_FILE + '.tmp'
+
+const CREATE_TABLE =
+  'CREATE TABLE usage_records (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, ' +
+  'type TEXT NOT NULL, data TEXT, created_at TEXT NOT NULL)'
+const CREATE_INDEX = 'CREATE INDEX idx_type ON usage_records (type)'
+const SCHEMA_VERSION = 1
+const DAY_MS = 86_400_000
+
+/** A kind of use; `value` is the text stored in `type`. `index` is its fixed position (4 is reserved). */
+export class RecordType {
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+    readonly value: string,
+  ) {}
+
+  static readonly login = new RecordType('login', 0, 'login')
+  static readonly thirdLogin = new RecordType('thirdLogin', 1, 'thirdLogin')
+  static readonly userPhoto = new RecordType('userPhoto', 2, 'userPhoto')
+  static readonly userName = new RecordType('userName', 3, 'userName')
+  static readonly Clipboard = new RecordType('Clipboard', 5, 'Clipboard')
+  static readonly deviceModel = new RecordType('deviceModel', 6, 'deviceModel')
+  static readonly deviceVersion = new RecordType('deviceVersion', 7, 'deviceVersion')
+  static readonly sn = new RecordType('sn', 8, 'sn')
+  static readonly oaid = new RecordType('oaid', 9, 'OAID')
+  static readonly androidId = new RecordType('androidId', 10, 'androidID')
+  static readonly appInstallInfo = new RecordType('appInstallInfo', 11, 'appInstallInfo')
+  static readonly resolution = new RecordType('resolution', 12, 'resolution')
+  static readonly ip = new RecordType('ip', 13, 'ip')
+  static readonly operator = new RecordType('operator', 14, 'operator')
+  static readonly log = new RecordType('log', 15, 'log')
+
+  /** The members in position order. */
+  static readonly values: readonly RecordType[] = [
+    RecordType.login,
+    RecordType.thirdLogin,
+    RecordType.userPhoto,
+    RecordType.userName,
+    RecordType.Clipboard,
+    RecordType.deviceModel,
+    RecordType.deviceVersion,
+    RecordType.sn,
+    RecordType.oaid,
+    RecordType.androidId,
+    RecordType.appInstallInfo,
+    RecordType.resolution,
+    RecordType.ip,
+    RecordType.operator,
+    RecordType.log,
+  ]
+}
+
+/** One per-day count: `date` is local midnight of the day. */
+export interface DailyRecord {
+  date: Date
+  count: number
+}
+
+/** The open database and the serialised writing of its file. */
+export class UsageDatabase {
+  private _queued: Promise<void> | null = null
+  private _last: Promise<void> = Promise.resolve()
+
+  constructor(
+    readonly sql: Database,
+    private readonly _files: DatabaseFiles,
+  ) {}
+
+  /** Rows of a query with bound parameters. */
+  all(query: string, params: SqlValue[]): SqlValue[][] {
+    const stmt = this.sql.prepare(query)
+    try {
+      stmt.bind(params)
+      const rows: SqlValue[][] = []
+      while (stmt.step()) rows.push(stmt.get())
+      return rows
+    } finally {
+      stmt.free()
+    }
+  }
+
+  /**
+   * Writes the file after the write in progress. Changes made while a write waits to start share
+   * it; one made after its snapshot was taken gets the next one.
+   */
+  save(): Promise<void> {
+    if (this._queued) return this._queued
+    const run = this._last
+      .catch(() => undefined)
+      .then(() => {
+        this._queued = null
+        return this._writeNow()
+      })
+    this._queued = run
+    this._last = run
+    return run
+  }
+
+  /** Settles when every write asked for so far has ended. */
+  async idle(): Promise<void> {
+    await this._last.catch(() => undefined)
+  }
+
+  private async _writeNow(): Promise<void> {
+    const bytes = this.sql.export()
+    await this._files.write(DATABASE_TEMP_FILE, bytes)
+    await this._files.rename(DATABASE_TEMP_FILE, DATABASE_FILE)
+  }
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null
+let files: DatabaseFiles = filesystemFiles
+let opening: Promise<UsageDatabase> | null = null
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  if (!sqlJs) {
+    // Under Vitest sql.js runs as a Node module and finds its wasm beside itself; a Vite build
+    // serves the wasm as an asset whose address follows the build's base.
+    const config = import.meta.env.VITEST ? undefined : { locateFile: () => wasmUrl }
+    sqlJs = initSqlJs(config).catch((e: unknown) => {
+      sqlJs = null
+      throw e
+    })
+  }
+  return sqlJs
+}
+
+function hasTable(db: Database): boolean {
+  // Also the test that the bytes are a database at all: this throws for anything else.
+  const r = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'usage_records'")
+  return r.length > 0 && r[0].values.length > 0
+}
+
+function create(db: Database): void {
+  db.run(CREATE_TABLE)
+  db.run(CREATE_INDEX)
+  db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+}
+
+/** A database read from bytes, or null when they hold no usable database. */
+function tryLoad(SQL: SqlJsStatic, bytes: Uint8Array): Database | null {
+  let db: Database | null = null
+  try {
+    db = new SQL.Database(bytes)
+    if (hasTable(db)) return db
+  } catch {
+    // not a database
+  }
+  db?.close()
+  return null
+}
+
+async function open(): Promise<UsageDatabase> {
+  const SQL = await loadSqlJs()
+  const main = await files.read(DATABASE_FILE)
+  if (main !== null) {
+    const db = new SQL.Database(main)
+    try {
+      // A file that cannot be read as a database is an error, never a reason to start afresh.
+      if (!hasTable(db)) create(db)
+    } catch (e) {
+      db.close()
+      throw e
+    }
+    return new UsageDatabase(db, files)
+  }
+  // No file: either the first start, or a rename that removed the old file before moving the
+  // complete temporary one (some platforms do that); then the temporary file is the database.
+  const temp = await files.read(DATABASE_TEMP_FILE)
+  const recovered = temp !== null ? tryLoad(SQL, temp) : null
+  const db = recovered ?? new SQL.Database()
+  if (!recovered) create(db)
+  const udb = new UsageDatabase(db, files)
+  try {
+    await udb.save()
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  return udb
+}
+
+function localNow(): string {
+  // JavaScript clocks have no microseconds, so the microsecond digits are never written.
+  return dayjs().format('YYYY-MM-DDTHH:mm:ss.SSS')
+}
+
+function bounds(start: Date, end: Date): [number, number] {
+  return [start.getTime(), end.getTime() + DAY_MS]
+}
+
+function localDate(ymd: string): Date {
+  const [y, m, d] = ymd.split('-').map(Number)
+  return new Date(y, m - 1, d)
+}
+
+export const DatabaseService = {
+  /** The open database; opened on first use. */
+  get database(): Promise<UsageDatabase> {
+    if (!opening) {
+      opening = open().catch((e: unknown) => {
+        opening = null
+        throw e
+      })
+    }
+    return opening
+  },
+
+  /** Logs one use; answers the new row id once the row is in the file. */
+  async insertRecord(type: string, data: string): Promise<number> {
+    const udb = await DatabaseService.database
+    const timestamp = Date.now()
+    const createdAt = localNow()
+    udb.sql.run('INSERT INTO usage_records (timestamp, type, data, created_at) VALUES (?, ?, ?, ?)', [
+      timestamp,
+      type,
+      data,
+      createdAt,
+    ])
+    const id = Number(udb.sql.exec('SELECT last_insert_rowid()')[0].values[0][0])
+    // A failed write rejects here; the row stays in memory and goes out with the next write.
+    await udb.save()
+    return id
+  },
+
+  /** Per-day counts of `type` from `start` to the end of the day `end` (local days, no empty days). */
+  async getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+    const udb = await DatabaseService.database
+    const [lo, hi] = bounds(start, end)
+    const rows = udb.all(
+      "SELECT DATE(datetime(timestamp / 1000, 'unixepoch', 'localtime')) AS date, COUNT(*) AS count " +
+        'FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ? GROUP BY date ORDER BY date ASC',
+      [type, lo, hi],
+    )
+    return rows.map(([date, count]) => ({ date: localDate(String(date)), count: Number(count) }))
+  },
+
+  /** The number of `type` records from `start` to the end of the day `end`. */
+  async getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+    const udb = await DatabaseService.database
+    const [lo, hi] = bounds(start, end)
+    const rows = udb.all('SELECT COUNT(*) FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ?', [
+      type,
+      lo,
+      hi,
+    ])
+    const v = rows[0]?.[0]
+    return v === undefined || v === null ? 0 : Number(v)
+  },
+}
+
+exposeForTests('database', DatabaseService)
+
+/** Tests: forget the open database (as a new process would) and optionally swap the file store. */
+export async function resetDatabaseForTests(store?: DatabaseFiles): Promise<void> {
+  const pending = opening
+  opening = null
+  files = store ?? filesystemFiles
+  if (pending) {
+    const udb = await pending.catch(() => null)
+    if (udb) {
+      await udb.idle()
+      udb.sql.close()
+    }
+  }
+}
