@@ -29,65 +29,74 @@ export async function testRoutes(app, req, res, url, readBody) {
       }
     }
   }
-  const q = Object.fromEntries(url.searchParams)
+  // Readers take their arguments from the query or from a JSON body, so any method works for them.
+  const q = { ...Object.fromEntries(url.searchParams), ...(json && typeof json === 'object' && !Array.isArray(json) ? json : {}) }
   const userIdOf = (v) => (v === undefined || v === null || v === '' ? null : Number(v))
   try {
-    switch (`${method} ${route}`) {
-      case 'GET health':
+    switch (route) {
+      case 'health':
         return send(res, 200, { ok: true, url: app.url })
-      case 'GET faults':
+      case 'faults':
+        if (method === 'DELETE') {
+          test.clearFaults()
+          return send(res, 200, { ok: true })
+        }
+        if (method === 'POST') {
+          const list = Array.isArray(json) ? json : [json]
+          return send(res, 200, { faults: list.map((f) => test.addFault(f)) })
+        }
         return send(res, 200, { faults: test.listFaults() })
-      case 'POST faults': {
-        const list = Array.isArray(json) ? json : [json]
-        return send(res, 200, { faults: list.map((f) => test.addFault(f)) })
-      }
-      case 'DELETE faults':
+      case 'faults/list':
+        return send(res, 200, { faults: test.listFaults() })
+      case 'faults/clear':
         test.clearFaults()
         return send(res, 200, { ok: true })
-      case 'GET received': {
+      case 'received': {
+        if (method === 'DELETE') {
+          test.clearReceived()
+          return send(res, 200, { ok: true })
+        }
         const { http, frames } = test.received()
-        const path = q.path
-        return send(res, 200, { http: path ? http.filter((e) => e.path === path) : http, frames })
+        return send(res, 200, { http: q.path ? http.filter((e) => e.path === q.path) : http, frames })
       }
-      case 'DELETE received':
+      case 'received/clear':
         test.clearReceived()
         return send(res, 200, { ok: true })
-      case 'POST token': {
-        const user = json.userId != null ? findUserById(app.db, json.userId) : json.phone != null ? findUserByPhone(app.db, json.phone) : null
+      case 'token': {
+        const user = q.userId != null ? findUserById(app.db, q.userId) : q.phone != null ? findUserByPhone(app.db, q.phone) : null
         if (!user) return send(res, 404, { error: 'no such user' })
         return send(res, 200, { token: issueToken(app.db, user.id), user: publicUser(user) })
       }
-      case 'GET users':
+      case 'users':
         return send(res, 200, { users: app.db.prepare('SELECT * FROM users ORDER BY id').all().map(publicUser) })
-      case 'GET sms':
+      case 'sms':
         return send(res, 200, { sms: app.sms.last(q.phone) })
-      case 'POST reset':
+      case 'reset':
         app.resetData()
         return send(res, 200, { ok: true })
-      case 'GET settings':
-        return send(res, 200, { settings: pickSettings(app.settings) })
-      case 'POST settings': {
-        for (const [k, v] of Object.entries(json)) {
+      case 'settings': {
+        const changes = method === 'GET' ? {} : json
+        for (const [k, v] of Object.entries(changes)) {
           if (!(k in SETTABLE) || typeof v !== SETTABLE[k]) return send(res, 400, { error: `cannot set ${k}` })
         }
-        Object.assign(app.settings, json)
+        Object.assign(app.settings, changes)
         return send(res, 200, { settings: pickSettings(app.settings) })
       }
-      case 'GET sockets':
+      case 'sockets':
         return send(res, 200, { sockets: app.sockets.list(userIdOf(q.userId)), refusing: test.refusing, silent: test.socketSilent })
-      case 'POST sockets/close':
-        return send(res, 200, { closed: app.sockets.close(userIdOf(json.userId), { abrupt: !!json.abrupt, code: json.code ?? 4000 }) })
-      case 'POST sockets/refuse':
-        test.refuseUpgrades(json.on === false ? false : json.times ?? 0)
+      case 'sockets/close':
+        return send(res, 200, { closed: app.sockets.close(userIdOf(q.userId), { abrupt: !!q.abrupt, code: q.code ?? 4000 }) })
+      case 'sockets/refuse':
+        test.refuseUpgrades(q.on === false ? false : q.times ?? 0)
         return send(res, 200, { refusing: test.refusing })
-      case 'POST sockets/silent':
-        test.socketSilent = json.on !== false
+      case 'sockets/silent':
+        test.socketSilent = q.on !== false
         return send(res, 200, { silent: test.socketSilent })
-      case 'POST sockets/garbage':
-        return send(res, 200, { sent: app.sockets.sendRaw(userIdOf(json.userId), json.frame ?? 'bm90IGEgZnJhbWUgb2YgdGhpcyBrZXk=') })
-      case 'POST sockets/send':
-        if (typeof json.text !== 'string') return send(res, 400, { error: 'text required' })
-        return send(res, 200, { sent: app.sockets.send(userIdOf(json.userId), json.text, !!json.prefixed) })
+      case 'sockets/garbage':
+        return send(res, 200, { sent: app.sockets.sendRaw(userIdOf(q.userId), q.frame ?? 'bm90IGEgZnJhbWUgb2YgdGhpcyBrZXk=') })
+      case 'sockets/send':
+        if (typeof q.text !== 'string') return send(res, 400, { error: 'text required' })
+        return send(res, 200, { sent: app.sockets.send(userIdOf(q.userId), q.text, !!q.prefixed) })
     }
     const areaRoute = app.areaTestRoutes[route]
     if (areaRoute) {
