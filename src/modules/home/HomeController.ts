@@ -1,4 +1,6 @@
 import { Controller } from '@/core/controllers'
 
-/** The home tab: banner, featured tools and the tool grid. */
-export class HomeController extends Controller {}
+/** The home tab's controller: the tab loads nothing, so a reload has nothing to do. */
+export class HomeController extends Controller {
+  async reload(): Promise<void> {}
+}
