@@ -8,7 +8,8 @@ import {
   RecordType,
   resetDatabaseForTests,
 } from './DatabaseService'
-import { bytesToBase64, filesystemFiles, type DatabaseFiles } from './databaseFiles'
+import { bytesToBase64 } from '@/platform/base64'
+import { filesystemFiles, type DatabaseFiles } from './databaseFiles'
 
 async function removeFile(path: string): Promise<void> {
   try {

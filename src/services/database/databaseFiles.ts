@@ -1,6 +1,7 @@
 // Where the usage-records database file lives: the app's data directory through the Filesystem
 // plugin (a real file on a phone, IndexedDB in a browser). Binary data travels as Base64.
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
 
 /** The few file operations the database needs. */
 export interface DatabaseFiles {
@@ -9,23 +10,6 @@ export interface DatabaseFiles {
   write(name: string, bytes: Uint8Array): Promise<void>
   /** Moves `from` over `to`, replacing it. */
   rename(from: string, to: string): Promise<void>
-}
-
-const CHUNK = 0x8000
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    s += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  }
-  return btoa(s)
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const s = atob(text)
-  const out = new Uint8Array(s.length)
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
-  return out
 }
 
 export const filesystemFiles: DatabaseFiles = {

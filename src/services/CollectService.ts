@@ -1,0 +1,34 @@
+// Writes the start-of-process usage records of the device-information kinds, in random numbers,
+// without reading any device information. Runs once per process.
+import { DatabaseService, RecordType } from './database/DatabaseService'
+import { Service } from './Service'
+
+/** Uniform in {0, …, n - 1}. */
+function draw(random: () => number, n: number): number {
+  return Math.min(n - 1, Math.floor(random() * n))
+}
+
+export class CollectService extends Service {
+  readonly runsFirst = false
+  readonly needsLogin = false
+  readonly keepAfterInit = false
+
+  constructor(private readonly _random: () => number = Math.random) {
+    super()
+  }
+
+  async executeInit(): Promise<void> {
+    await DatabaseService.database
+    const r = this._random
+    const plan: [RecordType, string, number][] = [
+      [RecordType.sn, '1234567890', draw(r, 2)],
+      [RecordType.oaid, '1234567890', draw(r, 3) + 1],
+      [RecordType.androidId, '1234567890', draw(r, 2) + 1],
+      [RecordType.appInstallInfo, '{}', draw(r, 2)],
+      [RecordType.resolution, '{}', draw(r, 2) + 1],
+    ]
+    for (const [type, data, times] of plan) {
+      for (let i = 0; i < times; i++) await DatabaseService.insertRecord(type.value, data)
+    }
+  }
+}
