@@ -184,8 +184,9 @@ export function createApp(options = {}) {
     if (fault?.reply === 'garbage') return rawWrite(fault.status ?? 200, '<<not a reply>> ~!@#', { b: 'not-a-key' })
     if (fault?.reply === 'empty') return rawWrite(fault.status ?? 500, '')
     if (fault?.reply === 'undecryptable') {
-      // Valid Base64 of whole blocks that no key here decrypts.
-      const junk = Buffer.from('0123456789abcdef0123456789abcdef').toString('base64')
+      // Valid Base64 whose length is no whole number of AES blocks: no key decrypts it (a random
+      // block would pass the padding check now and then).
+      const junk = Buffer.from('0123456789abcdef0123').toString('base64')
       return fault.status && fault.status >= 300 ? rawWrite(fault.status, junk) : rawWrite(fault.status ?? 200, junk, { b: encodeReply({}, 'b', { keys }).headers.b })
     }
     if (fault?.reply === 'envelope') {

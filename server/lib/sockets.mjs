@@ -60,8 +60,10 @@ export function createSocketHub(deps) {
   const wss = new WebSocketServer({
     noServer: true,
     // Echo the token the app offered; a browser fails the handshake otherwise.
-    handleProtocols: (protocols, req) => /** @type {any} */ (req).acceptedToken ?? false,
+    handleProtocols: (protocols, req) => acceptedTokens.get(req) ?? false,
   })
+  /** The token each accepted upgrade offered. */
+  const acceptedTokens = new WeakMap()
   /** @type {Set<Conn>} */
   const conns = new Set()
   let nextConnId = 1
@@ -102,7 +104,7 @@ export function createSocketHub(deps) {
     const token = offeredTokens(req).find((t) => userByToken(db, t))
     const user = token ? userByToken(db, token) : null
     if (!user) return refuse(socket, 401, 'Unauthorized')
-    /** @type {any} */ (req).acceptedToken = token
+    acceptedTokens.set(req, token)
     wss.handleUpgrade(req, socket, head, (ws) => {
       /** @type {Conn} */
       const conn = { id: nextConnId++, userId: user.id, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
