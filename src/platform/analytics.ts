@@ -40,15 +40,16 @@ export class AnalyticsWeb extends WebPlugin implements AnalyticsPlugin {
   }
 }
 
-const web = new AnalyticsWeb()
+/** The browser form (also what unit tests read). */
+export const analyticsWeb = new AnalyticsWeb()
 exposeForTests('analytics', {
-  calls: web.calls,
+  calls: analyticsWeb.calls,
   /** Event ids sent so far, in order. */
-  events: () => web.calls.filter((c) => c.method === 'onEvent').map((c) => (c.options as { eventId: string }).eventId),
-  clear: () => web.calls.splice(0),
+  events: () => analyticsWeb.calls.filter((c) => c.method === 'onEvent').map((c) => (c.options as { eventId: string }).eventId),
+  clear: () => analyticsWeb.calls.splice(0),
 })
 
-export const Analytics = registerPlugin<AnalyticsPlugin>('VelmoraAnalytics', { web })
+export const Analytics = registerPlugin<AnalyticsPlugin>('VelmoraAnalytics', { web: analyticsWeb })
 
 /** Sends a custom event with the parameters every event of the app carries; never waits or fails. */
 export function sendEvent(eventId: string): void {

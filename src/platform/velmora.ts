@@ -39,10 +39,11 @@ export class VelmoraWeb extends WebPlugin implements VelmoraPlugin {
   }
 }
 
-const web = new VelmoraWeb()
-exposeForTests('velmora', web)
+/** The browser form (also what unit tests read). */
+export const velmoraWeb = new VelmoraWeb()
+exposeForTests('velmora', velmoraWeb)
 
-const VelmoraChannel = registerPlugin<VelmoraPlugin>('Velmora', { web })
+const VelmoraChannel = registerPlugin<VelmoraPlugin>('Velmora', { web: velmoraWeb })
 
 export class MessageController {
   constructor(readonly channel: VelmoraPlugin = VelmoraChannel) {}

@@ -127,10 +127,11 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
   }
 }
 
-const web = new WeChatWeb(() => setting('WX_SIMULATE') === '1')
-exposeForTests('wechat', web)
+/** The browser form (also what unit tests read). */
+export const weChatWeb = new WeChatWeb(() => setting('WX_SIMULATE') === '1')
+exposeForTests('wechat', weChatWeb)
 
-export const WeChat = registerPlugin<WeChatPlugin>('VelmoraWeChat', { web })
+export const WeChat = registerPlugin<WeChatPlugin>('VelmoraWeChat', { web: weChatWeb })
 
 export type ResponseListener = (response: WeChatResponse) => void
 
