@@ -110,14 +110,23 @@ export function createSocketHub(deps) {
       const conn = { id: nextConnId++, userId: user.id, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
       conns.add(conn)
       ws.on('message', (raw, isBinary) => onFrame(conn, isBinary ? Buffer.from(/** @type {any} */ (raw)).toString('utf8') : raw.toString()))
-      ws.on('close', () => {
-        conns.delete(conn)
-        for (const t of conn.timers) clearTimeout(t)
-        conn.timers.clear()
-        for (const hook of [...conn.closeHooks]) hook()
-      })
+      ws.on('close', () => ended(conn))
       ws.on('error', () => {})
     })
+  }
+
+  /** A connection is gone: stop its streams and let each finish its record. */
+  function ended(conn) {
+    if (!conns.delete(conn)) return
+    for (const t of conn.timers) clearTimeout(t)
+    conn.timers.clear()
+    for (const hook of [...conn.closeHooks]) {
+      try {
+        hook()
+      } catch (e) {
+        console.error('finishing a stream failed:', e instanceof Error ? e.message : e)
+      }
+    }
   }
 
   function sendPlain(conn, text, prefixed = false) {
@@ -256,7 +265,12 @@ export function createSocketHub(deps) {
     /** Close a user's (or every) socket; `abrupt` drops the TCP connection without a close frame. */
     close(userId, { abrupt = false, code = 4000 } = {}) {
       const hit = select(userId)
-      for (const c of hit) abrupt ? c.ws.terminate() : c.ws.close(code, 'closed by server')
+      for (const c of hit) {
+        if (abrupt) {
+          ended(c)
+          c.ws.terminate()
+        } else c.ws.close(code, 'closed by server')
+      }
       return hit.length
     },
     /** Send a plain text, encrypted, to a user's (or every) socket. */
@@ -271,8 +285,12 @@ export function createSocketHub(deps) {
       for (const c of hit) if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame)
       return hit.length
     },
+    /** Close every socket now, finishing their records while the database is still open. */
     shutdown() {
-      for (const c of conns) c.ws.terminate()
+      for (const c of [...conns]) {
+        ended(c)
+        c.ws.terminate()
+      }
       wss.close()
     },
   }

@@ -124,6 +124,35 @@ describe('writing stream', () => {
   })
 })
 
+describe('records of interrupted streams', () => {
+  it('a socket that goes away mid-stream still leaves its record finished with the whole answer', async () => {
+    await server.test('/__test/settings', { streamIntervalMs: 60_000 })
+    try {
+      const c = await connect()
+      c.send(writing({ cateId: 49, engine: 'ernie', pid: null, taskId: randomUUID(), props: [{ inputValue: '中断' }] }))
+      const [idMsg] = parsed(await c.until((r) => r.length >= 1))
+      const id = Number(idMsg.data)
+      expect(recordRows(server.app.db, id)[0].finished_at).toBeNull()
+      await c.close()
+      while ((await server.test('/__test/sockets')).json.sockets.length) await new Promise((r) => setTimeout(r, 10))
+      expect(recordRows(server.app.db, id)[0]).toMatchObject({ answer: FIXED, finished_at: expect.any(String) })
+    } finally {
+      await server.test('/__test/settings', { streamIntervalMs: 0 })
+    }
+  })
+
+  it('reset drops records and sockets and seeds again', async () => {
+    const c = await connect()
+    const closed = new Promise((r) => c.ws.once('close', r))
+    c.send(writing({ cateId: 49, engine: 'ernie', pid: null, taskId: randomUUID(), props: [] }))
+    await c.until((r) => r.length >= 1)
+    expect((await server.test('/__test/reset')).json).toEqual({ ok: true })
+    await closed
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM creation_records').get().n).toBe(0)
+    expect((await server.test('/__test/token', { userId: 1 })).json.user.nickName).toBe('林晓雨')
+  })
+})
+
 describe('test-mode socket switches', () => {
   it('silent: no pong and no stream; garbage: a frame that does not decrypt; close: the socket ends', async () => {
     const c = await connect()
