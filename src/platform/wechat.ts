@@ -16,7 +16,7 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { setting } from '@/utils/buildSettings'
 import { exposeForTests } from '@/utils/testHooks'
-import { bytesToBase64 } from './base64'
+import { encodeBase64 } from '@/net/bytes'
 
 export interface WeChatRegisterOptions {
   appId: string
@@ -159,7 +159,7 @@ export class WeChatSdk {
   }
 
   shareImage(bytes: Uint8Array, scene: WeChatScene = 'session'): Promise<void> {
-    return this._plugin.shareImage({ data: bytesToBase64(bytes), scene })
+    return this._plugin.shareImage({ data: encodeBase64(bytes), scene })
   }
 
   shareFile(options: { path: string; extension: string; title: string; description: string; scene: WeChatScene }): Promise<void> {

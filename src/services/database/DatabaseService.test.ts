@@ -8,7 +8,7 @@ import {
   RecordType,
   resetDatabaseForTests,
 } from './DatabaseService'
-import { bytesToBase64 } from '@/platform/base64'
+import { encodeBase64 } from '@/net/bytes'
 import { filesystemFiles, type DatabaseFiles } from './databaseFiles'
 
 async function removeFile(path: string): Promise<void> {
@@ -243,7 +243,7 @@ describe('usage records: the file', () => {
   })
 
   it('starts afresh over a broken temporary file, but never over a broken database file', async () => {
-    const garbage = bytesToBase64(new TextEncoder().encode('not a database at all, just some bytes'))
+    const garbage = encodeBase64(new TextEncoder().encode('not a database at all, just some bytes'))
     await Filesystem.writeFile({ path: DATABASE_TEMP_FILE, directory: Directory.Data, data: garbage })
     expect(await insertAt(local(2024, 3, 9, 10), 'login')).toBe(1)
 

@@ -1,7 +1,7 @@
 // Where the usage-records database file lives: the app's data directory through the Filesystem
 // plugin (a real file on a phone, IndexedDB in a browser). Binary data travels as Base64.
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
+import { decodeBase64, encodeBase64 } from '@/net/bytes'
 
 /** The few file operations the database needs. */
 export interface DatabaseFiles {
@@ -19,11 +19,12 @@ export const filesystemFiles: DatabaseFiles = {
     const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data })
     if (!files.some((f) => f.name === name)) return null
     const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data })
-    if (typeof data === 'string') return base64ToBytes(data)
+    // Some platforms wrap long Base64 text in lines.
+    if (typeof data === 'string') return decodeBase64(data.replace(/\s+/g, ''))
     return new Uint8Array(await data.arrayBuffer())
   },
   async write(name, bytes) {
-    await Filesystem.writeFile({ path: name, directory: Directory.Data, data: bytesToBase64(bytes) })
+    await Filesystem.writeFile({ path: name, directory: Directory.Data, data: encodeBase64(bytes) })
   },
   async rename(from, to) {
     await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data })
