@@ -11,10 +11,14 @@ export function randomKeyText() {
   return out
 }
 
-function aesName(key, mode) {
+/** One AES pass (PKCS#7) under the UTF-8 bytes of a key text; 16, 24 or 32 bytes pick AES-128/192/256. */
+function aes(encrypt, mode, keyText, input) {
+  const key = Buffer.from(keyText, 'utf8')
   const bits = { 16: 128, 24: 192, 32: 256 }[key.length]
   if (!bits) throw new Error('bad key length')
-  return `aes-${bits}-${mode}`
+  const make = encrypt ? createCipheriv : createDecipheriv
+  const c = make(`aes-${bits}-${mode}`, key, mode === 'cbc' ? ZERO_IV : null)
+  return Buffer.concat([c.update(input), c.final()])
 }
 
 /** Strict standard Base64 (Node's decoder silently skips junk, which would hide faults). */
@@ -25,31 +29,13 @@ export function decodeBase64(text) {
 }
 
 /** Base64 of AES-ECB (PKCS#7) of the UTF-8 text under the key text. */
-export function aesEcbEncrypt(text, keyText) {
-  const key = Buffer.from(keyText, 'utf8')
-  const c = createCipheriv(aesName(key, 'ecb'), key, null)
-  return Buffer.concat([c.update(Buffer.from(text, 'utf8')), c.final()]).toString('base64')
-}
+export const aesEcbEncrypt = (text, keyText) => aes(true, 'ecb', keyText, Buffer.from(text, 'utf8')).toString('base64')
 
 /** Text of the AES-ECB (PKCS#7) decryption of Base64 under the key text; throws on any fault. */
-export function aesEcbDecrypt(b64, keyText) {
-  const key = Buffer.from(keyText, 'utf8')
-  const d = createDecipheriv(aesName(key, 'ecb'), key, null)
-  return Buffer.concat([d.update(decodeBase64(b64)), d.final()]).toString('utf8')
-}
+export const aesEcbDecrypt = (b64, keyText) => aes(false, 'ecb', keyText, decodeBase64(b64)).toString('utf8')
 
 /** Base64 of AES-CBC (PKCS#7, zero IV): the form of error bodies. */
-export function aesCbcZeroEncrypt(text, keyText) {
-  const key = Buffer.from(keyText, 'utf8')
-  const c = createCipheriv(aesName(key, 'cbc'), key, ZERO_IV)
-  return Buffer.concat([c.update(Buffer.from(text, 'utf8')), c.final()]).toString('base64')
-}
-
-export function aesCbcZeroDecrypt(b64, keyText) {
-  const key = Buffer.from(keyText, 'utf8')
-  const d = createDecipheriv(aesName(key, 'cbc'), key, ZERO_IV)
-  return Buffer.concat([d.update(decodeBase64(b64)), d.final()]).toString('utf8')
-}
+export const aesCbcZeroEncrypt = (text, keyText) => aes(true, 'cbc', keyText, Buffer.from(text, 'utf8')).toString('base64')
 
 /** Base64 of the SHA-1 digest of the UTF-8 text. */
 export function sha1Base64(text) {
