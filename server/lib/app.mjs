@@ -181,6 +181,8 @@ export function createApp(options = {}) {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers, 'content-length': Buffer.byteLength(text) })
       res.end(text)
     }
+    // The send-code reply is read only in the b form.
+    const defaultForm = pathname === '/writing/api/send-mobile-code' ? 'b' : settings.replyForm
     if (fault?.reply === 'garbage') return rawWrite(fault.status ?? 200, '<<not a reply>> ~!@#', { b: 'not-a-key' })
     if (fault?.reply === 'empty') return rawWrite(fault.status ?? 500, '')
     if (fault?.reply === 'undecryptable') {
@@ -191,7 +193,7 @@ export function createApp(options = {}) {
     }
     if (fault?.reply === 'envelope') {
       const { code = 200, message, ok = false, data = null, omit = [] } = fault
-      return write(makeEnvelope({ code, message: message ?? (code === 200 ? '' : '测试错误'), ok, data }, omit), fault.form ?? settings.replyForm, fault.status)
+      return write(makeEnvelope({ code, message: message ?? (code === 200 ? '' : '测试错误'), ok, data }, omit), fault.form ?? defaultForm, fault.status)
     }
 
     const params = /** @type {string} */ (opened.params)
@@ -210,8 +212,6 @@ export function createApp(options = {}) {
       },
       issueToken: (userId) => users.issueToken(db, userId),
     }
-    // The send-code reply is read only in the b form.
-    const defaultForm = pathname === '/writing/api/send-mobile-code' ? 'b' : settings.replyForm
     const handler = handlers[pathname]
     let envelope
     let form = defaultForm
@@ -236,6 +236,7 @@ export function createApp(options = {}) {
         status = 500
       }
     }
+    if (defaultForm === 'b' && form === 'plain' && pathname === '/writing/api/send-mobile-code') form = 'b'
     write(envelope, fault?.form ?? form, fault?.status ?? status)
   }
 
