@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { weChatWeb, WeChatSdk } from '@/platform/wechat'
 import { WxService } from './WxService'
 
+// Node cannot load vant's CSS files.
+vi.mock('vant/es/toast/style/index', () => ({}))
+
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllEnvs()
@@ -45,6 +48,8 @@ describe('WxService at launch', () => {
       { kind: 'share', errCode: 0, errStr: null, type: 0 },
       { kind: 'other', errCode: 0 },
     ] as const
+    // An authorisation answer counts only while its request is pending.
+    WxService._pendingAuth = { state: 'wechat_sdk_Velmora', since: Date.now() }
     for (const r of cases) weChatWeb.emit(r)
     await flush()
     expect(received.mock.calls).toEqual([['c-1']])

@@ -1,9 +1,19 @@
 // The WeChat service: registration with the SDK at launch and the listener of its responses.
 // Every other WeChat operation is a static operation of this class, callable without the instance.
 import * as nav from '@/core/navigator'
+import { Launcher } from '@/app/Launcher'
+import { AppRoute } from '@/routes/AppRoute'
 import { WeChatSdk, type WeChatResponse } from '@/platform/wechat'
 import { setting } from '@/utils/buildSettings'
+import { showToast } from '@/utils/toast'
+import { DatabaseService, RecordType } from './database/DatabaseService'
 import { Service } from './Service'
+
+/** Takes an authorisation code for the screen that asked for it. */
+export type AuthCodeReceiver = (code: string) => unknown
+
+/** How long an authorisation request waits for its answer (the user may linger in WeChat). */
+const AUTH_PENDING_MS = 10 * 60 * 1000
 
 export class WxService extends Service {
   readonly runsFirst = false
@@ -12,6 +22,12 @@ export class WxService extends Service {
 
   /** The state every authorisation request carries; answers with another state are dropped. */
   static readonly authState = 'wechat_sdk_Velmora'
+
+  /** The state of the authorisation request now waiting for its answer, and when it was sent. */
+  static _pendingAuth: { state: string; since: number } | null = null
+
+  /** Screens that take authorisation codes, by the path of their route, in the order they are asked. */
+  static readonly _receivers = new Map<string, AuthCodeReceiver>()
 
   /** The process-wide SDK handle; null until the first launch has run. */
   static sdk: WeChatSdk | null = null
@@ -46,11 +62,14 @@ export class WxService extends Service {
 
   static _onResponse(response: WeChatResponse): void {
     switch (response.kind) {
-      case 'auth':
-        // A cancelled or refused authorisation comes without a code.
-        if (response.state !== WxService.authState || !response.code) return
+      case 'auth': {
+        // Only the answer to the request we are waiting for counts, and only once; a cancelled or
+        // refused authorisation comes without a code but still ends the request.
+        const ours = WxService._takePendingAuth(response.state)
+        if (!ours || !response.code) return
         WxService._receiveAuthCode(response.code)
         return
+      }
       case 'share':
         console.log('微信分享回调' + response.errCode + ' ' + (response.errStr ?? '') + ' ' + (response.type ?? ''))
         return
@@ -60,10 +79,86 @@ export class WxService extends Service {
   }
 
   /**
-   * Hands an authorisation code to the screen that asked for it. Until the sign-in and binding
-   * screens take codes, a code is dropped. The code is never logged.
+   * Hands an authorisation code to the screen that is showing: the sign-in page, else the account
+   * page; on any other route, or without a receiver for it, the code is dropped. Never logged.
    */
-  static _receiveAuthCode(_code: string): void {
-    console.log('微信授权回调-------' + nav.currentRoute())
+  static _receiveAuthCode(code: string): void {
+    const route = nav.currentRoute()
+    console.log('微信授权回调-------' + route)
+    for (const path of [AppRoute.call(AppRoute.login), AppRoute.call(AppRoute.accountPage)]) {
+      if (!route.includes(path)) continue
+      const receive = WxService._receivers.get(path)
+      if (receive) void Promise.resolve(receive(code)).catch((e) => console.error('微信授权处理失败-------', e))
+      return
+    }
+  }
+
+  /**
+   * Registers the screen of a route as the taker of authorisation codes that arrive while it
+   * shows. The account page's receiver should take a code only while its controller is registered.
+   */
+  static receiveAuthCodesOn(routePath: string, receive: AuthCodeReceiver): void {
+    WxService._receivers.set(routePath, receive)
+  }
+
+  /** A new random state for one authorisation request. */
+  static _newAuthState(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(16))
+    return WxService.authState + '_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  }
+
+  /** True when `state` answers the pending request, which then is no longer pending. */
+  static _takePendingAuth(state: string | null | undefined): boolean {
+    const p = WxService._pendingAuth
+    if (!p || !state || state !== p.state) return false
+    WxService._pendingAuth = null
+    return Date.now() - p.since <= AUTH_PENDING_MS
+  }
+
+  /** Whether WeChat is installed; every test is logged as a use of the installed-apps list. */
+  static async isWeChatInstalled(): Promise<boolean> {
+    const sdk = WxService.sdk
+    if (!sdk) return false
+    DatabaseService.insertRecord(RecordType.appInstallInfo.value, '{}').catch((e: unknown) =>
+      console.warn('使用记录写入失败-------', e),
+    )
+    return sdk.isInstalled()
+  }
+
+  /** Starts the WeChat authorisation; the code comes back through the response listener. */
+  static async loginWx(): Promise<void> {
+    if (!(await WxService.isWeChatInstalled())) {
+      showToast('未安装微信客户端')
+      return
+    }
+    const sdk = WxService.sdk
+    if (!sdk) return
+    const state = WxService._newAuthState()
+    WxService._pendingAuth = { state, since: Date.now() }
+    await sdk.sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false })
+  }
+
+  /** The gate of the sharing and launching actions: signed in, phone bound, WeChat installed. */
+  static async _actionGate(): Promise<boolean> {
+    if (!Launcher.isLogin) {
+      void Launcher.relaunch()
+      return false
+    }
+    if (!Launcher.isBind) {
+      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
+      return false
+    }
+    if (!(await WxService.isWeChatInstalled())) {
+      showToast('未安装微信客户端')
+      return false
+    }
+    return WxService.sdk !== null
+  }
+
+  /** Opens the dubbing mini program (release version, its home page). */
+  static async launchMinWatermark(): Promise<void> {
+    console.log('触发789')
+    if (!(await WxService._actionGate())) return
+    await WxService.sdk?.launchMiniProgram(setting('WX_MINI_PROGRAM_ID'), null, 'release')
   }
 }

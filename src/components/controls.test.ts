@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import * as nav from '@/core/navigator'
+import { reset } from '@/core/controllers'
+import NavigatorHost from '@/core/NavigatorHost.vue'
+import { Launcher } from '@/app/Launcher'
+import { AuthCheck } from '@/utils/AuthCheck'
+import { showCustomAlert } from './showCustomAlert'
+import TextAreaSimple from './TextAreaSimple.vue'
+import SelectableBox from './SelectableBox.vue'
+import SheetHeaderBar from './SheetHeaderBar.vue'
+import OrangeButton from './OrangeButton.vue'
+import NetImage from './NetImage.vue'
+import { unFocusDecoratorForVoidCallback } from './KeyboardManageMixin2'
+
+// Node cannot load vant's CSS files; the look is not under test here.
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }, 'blank') })
+
+let host: VueWrapper
+beforeEach(() => {
+  nav.setRoutes([
+    { name: 'home', page: Blank },
+    { name: 'login', page: Blank },
+  ])
+  host = mount(NavigatorHost, { attachTo: document.body })
+  void nav.offAllNamed('home')
+})
+afterEach(() => {
+  host.unmount()
+  nav.resetNavigator()
+  reset()
+  document.body.innerHTML = ''
+})
+
+async function settle(): Promise<void> {
+  await nextTick()
+  await nextTick()
+}
+
+describe('CustomAlert through the navigator', () => {
+  async function open() {
+    const answer = showCustomAlert({ title: '是否确认更换', content: '当前手机号为\n13800138000', confirm: '更换', cancel: '取消' })
+    await settle()
+    // Wrapped: an async function answering a promise would wait for it.
+    return { answer }
+  }
+
+  it('shows the four texts', async () => {
+    void open()
+    await settle()
+    const card = host.find('.custom-alert')
+    expect(card.find('.custom-alert-title').text()).toBe('是否确认更换')
+    expect(card.find('.custom-alert-content').text()).toBe('当前手机号为\n13800138000')
+    expect(card.find('.custom-alert-cancel').text()).toBe('取消')
+    expect(card.find('.custom-alert-confirm').text()).toBe('更换')
+  })
+
+  it.each([
+    ['confirm', (w: VueWrapper) => w.find('.custom-alert-confirm').trigger('click'), true],
+    ['cancel', (w: VueWrapper) => w.find('.custom-alert-cancel').trigger('click'), false],
+    ['a tap outside', (w: VueWrapper) => w.find('[data-testid="nav-barrier"]').trigger('click'), undefined],
+    ['system back', () => nav.systemBack(), undefined],
+  ])('%s gives its answer and closes the dialog', async (_how, act, result) => {
+    const { answer } = await open()
+    expect(nav.isDialogOpen()).toBe(true)
+    await act(host)
+    await expect(answer).resolves.toBe(result)
+    expect(nav.isDialogOpen()).toBe(false)
+    expect(nav.currentRoute()).toBe('/home')
+  })
+
+  it('a tap inside the card does not dismiss it', async () => {
+    void open()
+    await settle()
+    await host.find('.custom-alert-title').trigger('click')
+    expect(nav.isDialogOpen()).toBe(true)
+  })
+})
+
+describe('AuthCheck.checkLoginOnly', () => {
+  afterEach(() => {
+    Launcher.isLogin = false
+  })
+
+  it('answers false and opens the sign-in page over the current one while signed out', async () => {
+    Launcher.isLogin = false
+    await expect(AuthCheck.checkLoginOnly()).resolves.toBe(false)
+    expect(nav.currentRoute()).toBe('/login')
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home', '/login'])
+  })
+
+  it('answers true and navigates nowhere while signed in', async () => {
+    Launcher.isLogin = true
+    await expect(AuthCheck.checkLoginOnly()).resolves.toBe(true)
+    expect(nav.entries.map((e) => e.path)).toEqual(['/home'])
+  })
+})
+
+describe('TextAreaSimple', () => {
+  it('counts the text it starts with, then every change, and reports each change', async () => {
+    const onChange = vi.fn()
+    const w = mount(TextAreaSimple, { props: { modelValue: '十二个字的初始内容一二三', hint: '请输入', onChange } })
+    expect(w.find('.text-area-simple-counter').text()).toBe('12/200字')
+    const area = w.find('textarea')
+    expect(area.attributes('placeholder')).toBe('请输入')
+    expect(area.attributes('maxlength')).toBe('200')
+    await area.setValue('你好')
+    expect(w.find('.text-area-simple-counter').text()).toBe('2/200字')
+    expect(onChange).toHaveBeenLastCalledWith('你好')
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['你好'])
+  })
+
+  it('follows a text set by its owner, like a controller', async () => {
+    const text = ref('a')
+    const onChange = vi.fn()
+    const w = mount(defineComponent({ setup: () => () => h(TextAreaSimple, { modelValue: text.value, onChange }) }))
+    text.value = 'abc'
+    await settle()
+    expect(w.find('.text-area-simple-counter').text()).toBe('3/200字')
+    expect(onChange).toHaveBeenCalledWith('abc')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('abc')
+  })
+})
+
+describe('small controls', () => {
+  it('SelectableBox shows the flag and never changes it on a tap', async () => {
+    const w = mount(SelectableBox, { props: { selected: false } })
+    expect(w.attributes('data-selected')).toBe('0')
+    await w.trigger('click')
+    expect(w.attributes('data-selected')).toBe('0')
+    await w.setProps({ selected: true })
+    expect(w.attributes('data-selected')).toBe('1')
+    expect(w.classes()).toContain('van-icon-passed')
+  })
+
+  it('a button reports each tap', async () => {
+    const onTap = vi.fn()
+    const w = mount(OrangeButton, { props: { text: '确认更新', onTap } })
+    await w.trigger('click')
+    expect(onTap).toHaveBeenCalledTimes(1)
+    expect(w.text()).toBe('确认更新')
+  })
+
+  it('SheetHeaderBar closes the sheet it heads without a result', async () => {
+    const Sheet = defineComponent({ name: 'Sheet', setup: () => () => h(SheetHeaderBar, { title: '请阅读并同意以下条款' }) })
+    const answer = nav.bottomSheet(Sheet)
+    await settle()
+    expect(host.find('.sheet-header-title').text()).toBe('请阅读并同意以下条款')
+    await host.find('.sheet-header-close').trigger('click')
+    await expect(answer).resolves.toBeUndefined()
+    expect(nav.isBottomSheetOpen()).toBe(false)
+  })
+
+  it('NetImage shows a spinner while loading and the error icon, bordered, on failure', async () => {
+    const w = mount(NetImage, { props: { src: 'http://127.0.0.1:9/none.png', bordered: true, width: 98, height: 98, fit: 'cover' } })
+    expect(w.attributes('data-state')).toBe('loading')
+    expect(w.find('.van-loading').exists()).toBe(true)
+    await w.find('img').trigger('error')
+    expect(w.attributes('data-state')).toBe('error')
+    expect(w.find('.van-icon-photo-fail').exists()).toBe(true)
+    expect(w.classes()).toContain('net-image-bordered')
+  })
+})
+
+describe('unFocusDecoratorForVoidCallback', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('runs at once when no input is focused', async () => {
+    const action = vi.fn()
+    const button = document.createElement('button')
+    document.body.appendChild(button)
+    button.focus()
+    const run = unFocusDecoratorForVoidCallback(action)()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(action).toHaveBeenCalledTimes(1)
+    await run
+  })
+
+  it('closes the keyboard and waits 150 ms when an input is focused', async () => {
+    const action = vi.fn()
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    const run = unFocusDecoratorForVoidCallback(action)()
+    expect(document.activeElement).not.toBe(input)
+    await vi.advanceTimersByTimeAsync(149)
+    expect(action).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+})

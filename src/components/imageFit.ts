@@ -1,0 +1,1 @@
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down'
