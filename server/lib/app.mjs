@@ -236,7 +236,7 @@ export function createApp(options = {}) {
         status = 500
       }
     }
-    if (defaultForm === 'b' && form === 'plain' && pathname === '/writing/api/send-mobile-code') form = 'b'
+    if (form === 'plain' && pathname === '/writing/api/send-mobile-code') form = 'b'
     write(envelope, fault?.form ?? form, fault?.status ?? status)
   }
 

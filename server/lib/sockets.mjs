@@ -154,8 +154,8 @@ export function createSocketHub(deps) {
       return
     }
     if (!msg || typeof msg !== 'object') return
-    if (msg.type === 'writing') startWriting(conn, msg)
-    else if (msg.type === 'chat') startChat(conn, msg)
+    const task = msg.type === 'writing' ? startWriting(conn, msg) : msg.type === 'chat' ? startChat(conn, msg) : null
+    task?.catch((e) => console.error(`${msg.type} task failed:`, e instanceof Error ? e.stack : e))
   }
 
   /**
@@ -226,7 +226,9 @@ export function createSocketHub(deps) {
       return stream(conn, [errorMessage(taskId, '生成失败，请稍后重试')])
     }
     const question = excerpt(props.find((p) => String(p.inputValue ?? '').trim())?.inputValue, 60)
-    const title = root ? (props.length === 1 && templateName ? templateName : root.title) : question || templateName || '未命名创作'
+    // A follow-up operation (another template) is titled by its name; a rewrite keeps the record's title.
+    const isOperation = root && String(d.cateId) !== root.template_id
+    const title = root ? (isOperation && templateName ? templateName : root.title) : question || templateName || '未命名创作'
     const categoryName = root ? root.category_name : CATEGORY_BY_SESSION[sessionId] ?? (templateName || '模板创作')
     const id = insertRecord(db, {
       parentId: root ? root.id : null, userId: conn.userId, sessionId, taskId, templateId: d.cateId,

@@ -12,7 +12,8 @@ const fixedGenerator = { generate: (task) => (task.kind === 'chat' ? `回答：$
 let server
 let clients = []
 beforeAll(async () => {
-  server = await startServer({ generator: fixedGenerator })
+  const names = { 49: '爆款开头', 39: '改写' }
+  server = await startServer({ generator: fixedGenerator, areas: [['tpl', { describeTemplate: (db, id) => (names[id] ? { name: names[id] } : null) }]] })
 })
 afterAll(() => server.stop())
 afterEach(async () => {
@@ -87,7 +88,15 @@ describe('writing stream', () => {
     const follow = parsed(after).filter((m) => m.taskId === followId)
     expect(clean(follow[0].data)).not.toMatch(/^\d+$/)
     expect(follow.map((m) => clean(m.data)).join('')).toBe(FIXED.replace(/\*\*/g, ''))
-    expect(recordRows(server.app.db, id).map((r) => [r.parent_id, r.task_id, r.rank])).toEqual([[null, taskId, null], [id, followId, 'fast']])
+    // An operation (another template, its id as text) is titled by its template; a rewrite keeps the title.
+    const opId = randomUUID()
+    c.send(writing({ cateId: '39', engine: 'ernie', pid: id, taskId: opId, props: [{ inputValue: FIXED, templateId: 3, propName: '原文', showType: 2 }] }))
+    await c.until((r) => r.some((f) => f.text?.includes(opId) && f.text.includes('"isEnd":"end"')))
+    expect(recordRows(server.app.db, id).map((r) => [r.parent_id, r.task_id, r.rank, r.title, r.category_name])).toEqual([
+      [null, taskId, null, '夏季防晒霜', '爆款开头'],
+      [id, followId, 'fast', '夏季防晒霜', '爆款开头'],
+      [id, opId, null, '改写', '爆款开头'],
+    ])
   })
 
   it("a follow-up to another user's record gets one error message and no row", async () => {
