@@ -1,0 +1,82 @@
+// The one HTTP client of the app, its base address and the headers every request carries.
+//
+// `NetService` calls `Net2.config(Net2.apiBaseAddress, headers)` at every launch of the services.
+// Tests point the app at their own server first:
+//   Net2.configure({ baseUrl: server.baseUrl, timeoutMs: 1000, adapter: 'http' })
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import { buildSettings } from '@/utils/buildSettings'
+import { installInterceptors } from './interceptors/Interceptor'
+import { Net2Interceptor, type HeaderValue } from './interceptors/Net2Interceptor'
+import { Net2LogInterceptor } from './interceptors/Net2LogInterceptor'
+
+export type { HeaderValue }
+
+/** Connect, send and receive time-out of every request. */
+export const DEFAULT_TIMEOUT_MS = 900_000
+
+export interface Net2Settings {
+  /** Replaces the build's `apiBaseAddress`. */
+  baseUrl?: string
+  timeoutMs?: number
+  /** axios adapter; default: axios's choice (XMLHttpRequest in a browser or WebView). */
+  adapter?: AxiosRequestConfig['adapter']
+}
+
+export class Net2State {
+  private _baseUrl: string | undefined
+  private _extraHeaders: Record<string, HeaderValue> | undefined
+  private _client: AxiosInstance | undefined
+  private _settings: Net2Settings = {}
+
+  /** The backend address the app talks to: the configured one, else the build setting. */
+  get apiBaseAddress(): string {
+    return this._settings.baseUrl ?? buildSettings.apiBaseAddress
+  }
+
+  get baseUrl(): string {
+    if (this._baseUrl === undefined) throw new Error('Net2.baseUrl read before Net2.config')
+    return this._baseUrl
+  }
+
+  get extraHeaders(): Readonly<Record<string, HeaderValue>> {
+    if (this._extraHeaders === undefined) throw new Error('Net2.extraHeaders read before Net2.config')
+    return this._extraHeaders
+  }
+
+  /** Sets the base address and the extra headers; builds the client on the first call. */
+  config(baseUrl: string, extraHeaders: Record<string, HeaderValue>): void {
+    this._baseUrl = baseUrl
+    this._extraHeaders = { ...extraHeaders }
+    void this.httpClient
+  }
+
+  /** Test and set-up hook: overrides the build's address and the time-outs; the client is rebuilt on next use. */
+  configure(settings: Net2Settings): void {
+    this._settings = { ...this._settings, ...settings }
+    if (settings.baseUrl !== undefined && this._baseUrl !== undefined) this._baseUrl = settings.baseUrl
+    this._client = undefined
+  }
+
+  get httpClient(): AxiosInstance {
+    if (!this._client) {
+      const client = axios.create({
+        baseURL: this.baseUrl,
+        // axios has one time-out for the whole exchange; it bounds connecting, sending and receiving.
+        timeout: this._settings.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        responseType: 'text',
+        responseEncoding: 'utf8',
+        // Bodies travel exactly as given and replies are read as text, never parsed by the client.
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown) => data],
+        validateStatus: (status) => status >= 200 && status < 300,
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+        ...(this._settings.adapter !== undefined ? { adapter: this._settings.adapter } : {}),
+      })
+      installInterceptors(client, [new Net2Interceptor(() => this._extraHeaders ?? {}), new Net2LogInterceptor()])
+      this._client = client
+    }
+    return this._client
+  }
+}
+
+export const Net2 = new Net2State()

@@ -1,0 +1,35 @@
+// One debug line per failed request. It names the path only (the query and headers, which carry
+// the key material and the token, are never written).
+import { AxiosError, type AxiosResponse } from 'axios'
+import { TimeoutError, errorText } from '../NetResponse'
+import type { Interceptor } from './Interceptor'
+
+// Values under names like these are masked should a reply body ever carry one.
+const SECRET_VALUE = /("[^"]*(?:token|authorization|codeid)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi
+
+export function redactSecrets(text: string): string {
+  return text.replace(SECRET_VALUE, '$1"***"')
+}
+
+export class Net2LogInterceptor implements Interceptor {
+  onError(error: unknown): unknown {
+    this._logError(error)
+    return error
+  }
+
+  _logError(error: unknown): void {
+    let path: string | null = null
+    let response: AxiosResponse | undefined
+    if (error instanceof AxiosError) {
+      path = error.config?.url ?? null
+      response = error.response
+    } else if (error instanceof TimeoutError) {
+      path = (error.requestOptions as { url?: string } | undefined)?.url ?? null
+    }
+    const body = response ? redactSecrets(JSON.stringify(response.data ?? null)) : null
+    console.debug(
+      '---- 😈响应错误😈 ----\n' +
+        `path: ${path} statusCode: ${response?.status ?? null} response: ${body} error: ${errorText(error)}`,
+    )
+  }
+}
