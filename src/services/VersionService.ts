@@ -1,0 +1,12 @@
+// Launch service of the update check: its launch step does nothing; the check itself is run by the
+// main frame and the settings page.
+import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
+import { Service } from './Service'
+
+export class VersionService extends SimpleRequestMixin(RequestMixin(Service)) {
+  readonly runsFirst = false
+  readonly needsLogin = false
+  readonly keepAfterInit = false
+
+  async executeInit(): Promise<void> {}
+}
