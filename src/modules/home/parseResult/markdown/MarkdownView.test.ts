@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { BlockCache } from './BlockCache'
+import { markdown, renderMarkdown, TableBuilder } from './markdown'
+import { MarkdownView } from './MarkdownView'
+import { longAnswer, RICH_SAMPLE } from './richSample'
+
+/** The container's HTML after showing the full render. */
+function fullDom(text: string): string {
+  const el = document.createElement('div')
+  el.innerHTML = renderMarkdown(text)
+  return el.innerHTML
+}
+
+/** Shows every prefix in turn (one code point per step) and checks each against a full render. */
+function checkPrefixes(text: string, every = 1): void {
+  const chars = Array.from(text)
+  const cache = new BlockCache(markdown())
+  let kept = ''
+  let shown = ''
+  for (let n = 1; n <= chars.length; n++) {
+    const prefix = chars.slice(0, n).join('')
+    const u = cache.update(prefix)
+    if (u.reset) kept = ''
+    kept += u.promoted
+    shown = kept + u.tail
+    if (n % every === 0 || n === chars.length) {
+      if (shown !== renderMarkdown(prefix)) {
+        throw new Error(`differs at ${n} characters:\n${JSON.stringify(prefix.slice(-80))}\nfull:\n${renderMarkdown(prefix)}\nincremental:\n${shown}`)
+      }
+    }
+  }
+}
+
+describe('incremental markdown', () => {
+  it('equals the full render at every prefix of a rich answer', () => {
+    checkPrefixes(RICH_SAMPLE)
+  })
+
+  it('keeps earlier blocks and works on the last ones only', () => {
+    const text = longAnswer(3000)
+    const cache = new BlockCache(markdown())
+    let longestTail = 0
+    for (let n = 1; n <= text.length; n++) {
+      cache.update(text.slice(0, n))
+      longestTail = Math.max(longestTail, n - cache.stableEnd)
+    }
+    // The longest stretch re-read per step is about two blocks, not the answer.
+    expect(longestTail).toBeLessThan(400)
+    // At once, a whole text is kept up to its last complete block.
+    const fresh = new BlockCache(markdown())
+    fresh.update(text)
+    expect(fresh.stableEnd).toBeGreaterThan(text.length - 100)
+  })
+
+  it('equals the full render for random mixes of block kinds', () => {
+    const pieces = [
+      '段落文字', '\n', '\n\n', '- ', '1. ', '2. ', '  ', '    ', '> ', '```', '~~~', '---', '===', '# ', '### ',
+      '| a | b |', '| --- | --- |', '[r]', '[r]: /u', ' "t"', 'https://e.com', '`c`', '~~s~~', '_e_', '\t', '<', '>', '\\',
+    ]
+    let seed = 7
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+    for (let doc = 0; doc < 60; doc++) {
+      let text = ''
+      while (text.length < 160) text += pieces[Math.floor(rand() * pieces.length)]
+      checkPrefixes(text)
+    }
+  })
+
+  it.each([
+    ['a tight list made loose by a later blank line', '- a\n- b\n\n- c\n\n段落\n'],
+    ['an ordered list continued after a blank line', '1. 一\n\n2\n\n2. 二\n\n三\n'],
+    ['a list item continued by an indented paragraph', '- a\n\n  续\n\n结尾\n'],
+    ['a fence with blank lines inside, closed late', '```\ncode\n\nmore\n\n```\n\n后\n'],
+    ['an unclosed fence', '前\n\n```js\nlet a = 1\n\nlet b\n'],
+    ['indented code across blank lines', '    a\n\n    b\n\nc\n'],
+    ['quotes split by a blank line', '> 一\n\n> 二\n\n三\n'],
+    ['a setext heading after a kept block', '甲\n\n乙\n---\n\n丙\n===\n'],
+    ['a reference defined after its use', '见[官网]\n\n中间\n\n[官网]: https://example.com\n\n后\n'],
+    ['a reference that stops being one', '用[x]\n\n[x]: /u\n\n[x]: /u y\n\n后\n'],
+    ['a reference inside a list', '[r]\n\n- [r]: /in-list\n\n后\n\n再\n'],
+    ['a table that interrupts a paragraph, then breaks', 'abc\n| a | b |\n|---|---|x\n\nz\n'],
+    ['a table after paragraphs', '说明\n\n| 项目 | 内容 |\n| --- | --- |\n| 甲 | 乙 |\n\n结\n'],
+    ['line ends in CRLF', '一\r\n\r\n二\r\n- a\r\n- b\r\n\r\n三'],
+    ['a lone carriage return', '一\r\r二\r'],
+    ['emoji and combining marks', '😀 表情\n\n👍🏽 e\u0301\n\n完'],
+    ['links and autolinks', '访问 https://example.com/a?b=1 或 <https://x.org>\n\n[站](http://y.cn "题")\n'],
+  ])('%s', (_name, text) => {
+    checkPrefixes(text)
+  })
+
+  it('shows the same DOM as a full render, also after a restart with another text', () => {
+    const el = document.createElement('div')
+    const view = new MarkdownView(el)
+    const chars = Array.from(RICH_SAMPLE)
+    for (let n = 1; n <= chars.length; n += 7) {
+      const prefix = chars.slice(0, n).join('')
+      view.update(prefix)
+      expect(el.innerHTML).toBe(fullDom(prefix))
+    }
+    view.update('全新的文本\n\n- 列表')
+    expect(el.innerHTML).toBe(fullDom('全新的文本\n\n- 列表'))
+  })
+
+  it('reports a table only once the renderer reads one', () => {
+    const message = { hasTable: false }
+    const view = new MarkdownView(document.createElement('div'), new TableBuilder(message))
+    view.update('| 项目 | 内容 |\n')
+    expect(message.hasTable).toBe(false)
+    view.update('| 项目 | 内容 |\n| --- | --- |\n')
+    expect(message.hasTable).toBe(true)
+  })
+})

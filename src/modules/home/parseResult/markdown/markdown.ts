@@ -1,0 +1,41 @@
+// The answer's markdown settings: GitHub-style tables, strikethrough and autolinks, raw HTML
+// off (an answer is outside input), single line breaks kept. Tables get a sideways-scrolling
+// box and report themselves through the render env's table hook.
+import markdownIt, { type Env, type MarkdownIt } from 'markdown-it'
+import type { ChatMessage } from '../ChatMessage'
+
+/** The table hook: told of every table element the renderer reads. */
+export class TableBuilder {
+  constructor(readonly message: { hasTable: boolean } | null) {}
+
+  visitElementAfter(): void {
+    if (this.message) this.message.hasTable = true
+  }
+}
+
+export interface RenderEnv extends Env {
+  tableBuilder?: TableBuilder
+}
+
+function create(): MarkdownIt {
+  const md = markdownIt({ html: false, linkify: true, breaks: true })
+  md.renderer.rules.table_open = (tokens, idx, options, env, self) => {
+    ;(env as RenderEnv | undefined)?.tableBuilder?.visitElementAfter()
+    return '<div class="md-table">' + self.renderToken(tokens, idx, options)
+  }
+  md.renderer.rules.table_close = (tokens, idx, options, _env, self) => self.renderToken(tokens, idx, options) + '</div>\n'
+  return md
+}
+
+let shared: MarkdownIt | null = null
+
+/** The one configured renderer. */
+export function markdown(): MarkdownIt {
+  if (!shared) shared = create()
+  return shared
+}
+
+/** Renders a whole text at once (the reference the incremental renderer must equal). */
+export function renderMarkdown(text: string, message: ChatMessage | null = null): string {
+  return markdown().render(text, { tableBuilder: new TableBuilder(message) } satisfies RenderEnv)
+}
