@@ -1,9 +1,29 @@
+import { defineAsyncComponent } from 'vue'
+import { lazyPut } from '@/core/controllers'
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
+import HomePage from './HomePage.vue'
+import { HomeController } from './HomeController'
+import { AiWritingController, type AiWritingArgs } from './AiWriting/AiWritingController'
+
+/** The form's arguments as openers pass them: {id, name?, text?}. */
+function aiWritingArgs(args: unknown): AiWritingArgs {
+  const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>
+  return {
+    id: typeof a.id === 'number' ? a.id : Number(a.id ?? 0),
+    name: typeof a.name === 'string' ? a.name : undefined,
+    text: typeof a.text === 'string' ? a.text : null,
+  }
+}
 
 export const homeRoutes: RouteDef[] = [
-  placeholderRoute('home'),
-  placeholderRoute('AiWriting'),
+  { name: 'home', page: HomePage, binding: () => lazyPut(HomeController, () => new HomeController()) },
+  {
+    name: 'AiWriting',
+    page: defineAsyncComponent(() => import('./AiWriting/AiWritingPage.vue')),
+    binding: (args) => lazyPut(AiWritingController, () => new AiWritingController(aiWritingArgs(args))),
+    props: (args) => ({ args: aiWritingArgs(args) }),
+  },
   placeholderRoute('textExtraction'),
   placeholderRoute('SmartWriting'),
   placeholderRoute('AIpseudoOriginality'),
