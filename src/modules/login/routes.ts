@@ -1,9 +1,33 @@
 import type { RouteDef } from '@/core/navigator'
-import { placeholderRoute } from '@/routes/placeholder'
+import { find, isRegistered, lazyPut } from '@/core/controllers'
+import { AppRoute } from '@/routes/AppRoute'
+import { WxService } from '@/services/WxService'
+import BindPage from './BindPage.vue'
+import { BindController } from './BindController'
+import LoginPage from './LoginPage.vue'
+import { LoginController } from './LoginController'
+import OldVerifyPage from './OldVerifyPage.vue'
+import { OldVerifyController } from './OldVerifyController'
+import VerifyCodePage from './VerifyCodePage.vue'
+import { VerifyCodeController } from './VerifyCodeController'
+import { readVerifyArgs } from './verifyPurposes'
 
 export const loginRoutes: RouteDef[] = [
-  placeholderRoute('login', '登录'),
-  placeholderRoute('bindPage'),
-  placeholderRoute('verifyCodePage'),
-  placeholderRoute('oldVerifyPage'),
+  { name: 'login', page: LoginPage, binding: () => lazyPut(LoginController, () => new LoginController()) },
+  { name: 'bindPage', page: BindPage, binding: () => lazyPut(BindController, () => new BindController()) },
+  {
+    name: 'verifyCodePage',
+    page: VerifyCodePage,
+    binding: (args) => {
+      const pair = readVerifyArgs(args)
+      lazyPut(VerifyCodeController, () => new VerifyCodeController(pair))
+    },
+  },
+  { name: 'oldVerifyPage', page: OldVerifyPage, binding: () => lazyPut(OldVerifyController, () => new OldVerifyController()) },
 ]
+
+// A WeChat authorisation code that arrives while the sign-in page shows signs in there.
+WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.login), (code) => {
+  if (!isRegistered(LoginController)) lazyPut(LoginController, () => new LoginController())
+  return find(LoginController).loginWxByCode(code)
+})

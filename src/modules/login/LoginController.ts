@@ -1,0 +1,132 @@
+// The sign-in page: phone and code, WeChat, carrier one-click and Apple, behind the agreement.
+import { watch } from 'vue'
+import { Launcher } from '@/app/Launcher'
+import { Controller, lazyPut, remove } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
+import { AppRoute } from '@/routes/AppRoute'
+import { RecordType } from '@/services/database/DatabaseService'
+import { StoreService } from '@/services/StoreService'
+import { WxService } from '@/services/WxService'
+import { showToast } from '@/utils/toast'
+import { LoginAppleMixin } from './LoginAppleMixin'
+import { LoginMixin, SEND_CODE_PATH, textData } from './LoginMixin'
+import { LoginWxMixin } from './LoginWxMixin'
+import { LoginAliMixin } from './OneClickLoginMixin'
+import { charCount, phoneLengthProblem, recordUse } from './phoneInput'
+import { QuickAgreeController } from './QuickAgreeController'
+import QuickAgreePage from './QuickAgreePage.vue'
+import { VerifyPurpose, type VerifyCodeArgs } from './verifyPurposes'
+
+export const AGREE_FIRST = '请先同意隐私协议和用户协议'
+
+export class LoginController extends LoginAppleMixin(
+  LoginWxMixin(LoginAliMixin(LoginMixin(SimpleRequestMixin(RequestMixin(Controller))))),
+) {
+  phone = ''
+  readonly phoneFocus = new CustomFocusNode()
+  wxInstalled = false
+  phoneValid = false
+  agreed = false
+
+  onReady(): void {
+    void this._ready()
+  }
+
+  async _ready(): Promise<void> {
+    void this.aliInit().catch((e: unknown) => console.warn('一键登录初始化失败-------', e))
+    try {
+      this.wxInstalled = await WxService.isWeChatInstalled()
+    } catch (e) {
+      console.warn('微信安装检测失败-------', e)
+      this.wxInstalled = false
+    }
+    if (this.closed) return
+    this.scope.run(() => {
+      watch(
+        () => this.phone,
+        (text) => {
+          this.phoneValid = charCount(text) === 11
+        },
+        { immediate: true },
+      )
+    })
+  }
+
+  onClose(): void {
+    this.phoneFocus.dispose()
+    super.onClose()
+  }
+
+  /** The back arrow: the main frame, nobody signed in. */
+  close(): Promise<void> {
+    return Launcher.goScaffold()
+  }
+
+  async startGetCode(): Promise<void> {
+    const problem = phoneLengthProblem(this.phone)
+    if (problem) {
+      showToast(problem)
+      return
+    }
+    await this.quick()
+    if (!this.agreed) {
+      showToast(AGREE_FIRST)
+      return
+    }
+    recordUse(RecordType.login)
+    const phone = this.phone
+    await this.request(
+      () => this.postEncryptionByString(SEND_CODE_PATH, phone, textData),
+      (codeId) => {
+        StoreService.phoneCodeId.save(codeId)
+        showToast('发送成功')
+        const args: VerifyCodeArgs = [VerifyPurpose.login, phone]
+        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
+      },
+    )
+  }
+
+  /** Makes sure the user agreed, showing the agreement sheet when needed. */
+  async quick(): Promise<void> {
+    if (this.agreed) return
+    lazyPut(QuickAgreeController, () => new QuickAgreeController())
+    try {
+      const result = await nav.bottomSheet(QuickAgreePage)
+      if (result !== undefined && result !== null) this.agreed = true
+    } finally {
+      remove(QuickAgreeController)
+    }
+  }
+
+  async loginWx(): Promise<void> {
+    await this.quick()
+    if (!this.agreed) {
+      showToast(AGREE_FIRST)
+      return
+    }
+    await WxService.loginWx()
+  }
+
+  async loginIos(): Promise<void> {
+    await this.quick()
+    if (!this.agreed) {
+      showToast(AGREE_FIRST)
+      return
+    }
+    void this.startIosLogin()
+  }
+
+  /** From the one-click page's WeChat icon, with that page's own tick. */
+  startWxLoginAli(agreed: boolean): Promise<void> {
+    this.agreed = agreed
+    return this.loginWx()
+  }
+
+  /** From the one-click page's Apple icon, with that page's own tick. */
+  startIosLoginAli(agreed: boolean): Promise<void> {
+    this.agreed = agreed
+    return this.loginIos()
+  }
+}

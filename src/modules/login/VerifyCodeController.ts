@@ -1,0 +1,123 @@
+// The code page: what the six entered digits do depends on the purpose it was opened with.
+import { Launcher } from '@/app/Launcher'
+import { Controller, findCreated } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import { notifyReload } from '@/components/ReloadMixin'
+import { USER_INFO_PATH } from '@/components/UserMixin'
+import { userFromJson } from '@/models/User'
+import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
+import { AppRoute } from '@/routes/AppRoute'
+import { StoreService } from '@/services/StoreService'
+import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { MyController } from '@/modules/my/MyController'
+import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { LoginMixin } from './LoginMixin'
+import { VerifyPurpose, actionFor, type VerifyCodeArgs } from './verifyPurposes'
+
+export const BIND_MOBILE_PATH = '/writing/api/bind-mobile'
+export const VALIDATE_CODE_PATH = '/writing/api/validate-code'
+export const UNBIND_MOBILE_PATH = '/writing/api/unbind-mobile'
+
+const succeeded = () => true as const
+
+/** Closes every page above the main frame. */
+function backToScaffold(): void {
+  nav.until(nav.withPath(AppRoute.call(AppRoute.scaffold)))
+}
+
+export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestMixin(Controller))) {
+  /** The failure of a code sign-in, shown in red under the cells. */
+  errorText = ''
+
+  constructor(readonly args: VerifyCodeArgs) {
+    super()
+  }
+
+  get purpose(): string {
+    return this.args[0]
+  }
+
+  /** The number shown and resent to. */
+  get phone(): string {
+    return this.args[1]
+  }
+
+  onReady(): void {
+    // The page opens right after a code was sent.
+    this.startCode()
+  }
+
+  handler(code: string): void {
+    switch (actionFor(this.purpose)) {
+      case 'startLogin':
+        void this.startLogin(code)
+        return
+      case 'startBind':
+        this.startBind(code)
+        return
+      case 'vOldPhone':
+        void this.vOldPhone(code)
+        return
+      default:
+        return
+    }
+  }
+
+  async startLogin(code: string): Promise<void> {
+    const [ok, text] = await this.login2(code, this.phone)
+    if (!ok) this.errorText = text
+  }
+
+  startBind(code: string): void {
+    void this.bind(code, this.phone)
+  }
+
+  async bind(code: string, phone: string): Promise<void> {
+    const phoneCodeId = (await StoreService.phoneCodeId.get()) ?? ''
+    const bound = await this.request(() =>
+      this.postEncryption(BIND_MOBILE_PATH, { phoneNumber: phone, phoneCode: code, phoneCodeId }, succeeded),
+    )
+    if (!bound) return
+    showLoading()
+    try {
+      const user = await this.postEncryption(USER_INFO_PATH, {}, userFromJson)
+      Launcher.saveUser(user)
+    } catch (e) {
+      // The binding stands; the user comes with the next reload.
+      console.warn('用户信息加载失败-------', e)
+    }
+    hideLoading()
+    notifyReload(MyController)
+    backToScaffold()
+  }
+
+  async vOldPhone(code: string): Promise<void> {
+    const phoneCodeId = (await StoreService.phoneCodeId.get()) ?? ''
+    const user = Launcher.user
+    if (!user) return
+    const valid = await this.request(() =>
+      this.postEncryption(
+        VALIDATE_CODE_PATH,
+        { phoneNumber: user.phone ?? '', phoneCode: code, phoneCodeId },
+        succeeded,
+      ),
+    )
+    if (!valid) return
+    if (this.purpose === VerifyPurpose.unbind) {
+      const unbound = await this.request(() => this.postEncryption(UNBIND_MOBILE_PATH, {}, succeeded))
+      if (!unbound) return
+      showToast('解绑成功')
+      findCreated(ScaffoldController)?.onChangeTab()
+      notifyReload(MyController)
+      backToScaffold()
+      return
+    }
+    // The binding page takes this page's place, so its back returns to the page before.
+    void nav.offNamed(AppRoute.call(AppRoute.bindPage))
+  }
+
+  /** The resend: to the route's number. */
+  startGetCode(): void {
+    void this.getCode(this.phone)
+  }
+}

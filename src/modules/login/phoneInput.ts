@@ -1,0 +1,19 @@
+import { DatabaseService, type RecordType } from '@/services/database/DatabaseService'
+
+/** Number of characters (not UTF-16 units) of a text. */
+export function charCount(text: string): number {
+  return [...text].length
+}
+
+/** The length test of a typed number; only the length counts. Answers the message, or null. */
+export function phoneLengthProblem(phone: string): string | null {
+  const n = charCount(phone)
+  if (n === 0) return '请输入手机号'
+  if (n !== 11) return '请输入有效的手机号'
+  return null
+}
+
+/** Records a use of personal information without holding up the action. */
+export function recordUse(type: RecordType): void {
+  DatabaseService.insertRecord(type.value, '').catch((e: unknown) => console.warn('使用记录写入失败-------', e))
+}
