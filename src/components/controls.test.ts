@@ -17,6 +17,7 @@ import { unFocusDecoratorForVoidCallback } from './KeyboardManageMixin2'
 // Node cannot load vant's CSS files; the look is not under test here.
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/toast/style/index', () => ({}))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }, 'blank') })
 
@@ -195,5 +196,23 @@ describe('unFocusDecoratorForVoidCallback', () => {
     await vi.advanceTimersByTimeAsync(1)
     await run
     expect(action).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('asset images', () => {
+  it.each(['logos', 'vmq_logos', 'ic_login_phone', 'ic_login_phone_new', 'ic_wx_new_2', 'ic_export_mp4', 'ic_my_back_left', 'ic_app_logo', 'ic_person_select_date'])(
+    'the app has the image %s',
+    async (name) => {
+      const { assetImageUrl } = await import('./assetImages')
+      expect(assetImageUrl(name)).toBeTruthy()
+    },
+  )
+
+  it('shows the image at the given width, and nothing for an unknown name', async () => {
+    const { buildAssetImage } = await import('./LoadAssetImageMixin')
+    const w = mount(defineComponent({ setup: () => () => h('div', [buildAssetImage('logos', 50), buildAssetImage('no_such_image')]) }))
+    const img = w.find('img')
+    expect(img.attributes('style')).toContain('width: 50px')
+    expect(w.findAll('img')).toHaveLength(1)
   })
 })

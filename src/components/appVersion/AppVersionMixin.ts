@@ -13,7 +13,6 @@ import { getFileNameFromUrl } from '@/utils/fileName'
 import { showToast } from '@/utils/toast'
 import { appVersionFromJson, transformAppVersionData, VersionFormatError, type AppVersion, type MarketBean } from './AppVersion'
 import { isNewerVersion } from './versionCompare'
-import UpdateDialog from './UpdateDialog.vue'
 
 export const APP_ID = setting('APP_ID') || 'com.velmora.app'
 const NO_NETWORK = '网络异常'
@@ -102,7 +101,7 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
         const version = appVersionFromJson(transformAppVersionData(data))
         if (!(await this._compareVersion(version.newVersion))) return
         const force = (await this._compareVersion(version.minVersion)) || version.isForce === 1
-        void this._showUpdateDialog(force, version)
+        await this._showUpdateDialog(force, version)
       } catch (e) {
         const text = errorText(e)
         console.log('版本检测=======================' + text)
@@ -115,9 +114,14 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
       return isNewerVersion(version, await packageVersionName())
     }
 
-    /** Shows the update dialog; a forced one resists a tap outside and system back. */
-    _showUpdateDialog(force: boolean, version: AppVersion): Promise<unknown> {
-      return nav.dialog(UpdateDialog, { host: this, force, version }, { dismissible: !force })
+    /**
+     * Shows the update dialog (a forced one resists a tap outside and system back); completes
+     * once it is showing, not when it closes.
+     */
+    async _showUpdateDialog(force: boolean, version: AppVersion): Promise<void> {
+      // Loaded when needed: the dialog and its ring stay out of the start-up bundle.
+      const { default: UpdateDialog } = await import('./UpdateDialog.vue')
+      void nav.dialog(UpdateDialog, { host: this, force, version }, { dismissible: !force })
     }
 
     /**
