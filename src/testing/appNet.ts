@@ -1,0 +1,28 @@
+// Points the app's request road at a development server started by a test:
+//   const server = await startDevServer()
+//   const { token } = await server.testRoute('token', { userId: 1 })
+//   await connectAppTo(server, { token })   // then postEncryption(...) talks to that server
+import { MyEncryption } from '@/net/MyEncryption'
+import { Net2, type Net2Settings } from '@/net/Net2'
+import { NetService } from '@/services/NetService'
+import { StoreService } from '@/services/StoreService'
+import type { DevServer } from './devServer'
+
+export interface ConnectOptions {
+  /** Stored as the sign-in token before the headers are set (signed-in requests). */
+  token?: string
+  timeoutMs?: number
+  /**
+   * axios adapter. Default "fetch": happy-dom's XMLHttpRequest ignores time-outs, its fetch
+   * keeps the browser's rules (CORS, exposed headers) and honours them.
+   */
+  adapter?: Net2Settings['adapter']
+}
+
+export async function connectAppTo(server: Pick<DevServer, 'baseUrl' | 'publicKeyPem'>, options: ConnectOptions = {}): Promise<void> {
+  MyEncryption.configure({ publicKeyPem: server.publicKeyPem })
+  Net2.configure({ baseUrl: server.baseUrl, timeoutMs: options.timeoutMs, adapter: options.adapter ?? 'fetch' })
+  if (options.token !== undefined) StoreService.token.save(options.token)
+  // The launch step that sets the request key and the common headers, as at start-up.
+  await new NetService().executeInit()
+}
