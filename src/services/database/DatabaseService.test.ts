@@ -35,6 +35,18 @@ async function restart(store?: DatabaseFiles): Promise<void> {
   await resetDatabaseForTests(store)
 }
 
+/** The real file store whose first `op` call does `first` instead. */
+function failingOnce<K extends keyof DatabaseFiles>(op: K, first: DatabaseFiles[K]): DatabaseFiles {
+  type Op = (...args: unknown[]) => Promise<unknown>
+  let done = false
+  const call: Op = (...args) => {
+    const f = (done ? filesystemFiles[op] : first) as Op
+    done = true
+    return f(...args)
+  }
+  return { ...filesystemFiles, [op]: call }
+}
+
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms)
 
 beforeEach(async () => {
@@ -189,16 +201,12 @@ describe('usage records: the file', () => {
     await insertAt(local(2024, 3, 9, 11), 'login')
 
     // The temporary file is half written when the write dies.
-    let cut = true
-    await restart({
-      ...filesystemFiles,
-      async write(name, bytes) {
-        if (!cut) return filesystemFiles.write(name, bytes)
-        cut = false
+    await restart(
+      failingOnce('write', async (name, bytes) => {
         await filesystemFiles.write(name, bytes.subarray(0, bytes.length >> 1))
         throw new Error('disk gone')
-      },
-    })
+      }),
+    )
     await expect(insertAt(local(2024, 3, 9, 12), 'login')).rejects.toThrow('disk gone')
     expect(await fileNames()).toEqual([DATABASE_FILE, DATABASE_TEMP_FILE])
 
@@ -213,15 +221,7 @@ describe('usage records: the file', () => {
 
   it('keeps the earlier rows when the rename fails, and a later write carries the unsaved row', async () => {
     await insertAt(local(2024, 3, 9, 10), 'login')
-    let cut = true
-    await restart({
-      ...filesystemFiles,
-      async rename(from, to) {
-        if (!cut) return filesystemFiles.rename(from, to)
-        cut = false
-        throw new Error('cut')
-      },
-    })
+    await restart(failingOnce('rename', () => Promise.reject(new Error('cut'))))
     await expect(insertAt(local(2024, 3, 9, 11), 'login')).rejects.toThrow('cut')
     const day = local(2024, 3, 9)
     // Still counted in this process, and written with the next insert.
@@ -256,15 +256,7 @@ describe('usage records: the file', () => {
   })
 
   it('lets a failed open be tried again', async () => {
-    let busy = true
-    await restart({
-      ...filesystemFiles,
-      async read(name) {
-        if (!busy) return filesystemFiles.read(name)
-        busy = false
-        throw new Error('storage busy')
-      },
-    })
+    await restart(failingOnce('read', () => Promise.reject(new Error('storage busy'))))
     await expect(DatabaseService.database).rejects.toThrow('storage busy')
     expect(await insertAt(local(2024, 3, 9, 10), 'login')).toBe(1)
   })
