@@ -1,0 +1,238 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, expectRoute, type AppDriver } from './fixtures'
+
+const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+interface ServerUser {
+  id: number
+  phone: string | null
+  phoneNum: string | null
+}
+
+async function lastCode(app: AppDriver, phone: string): Promise<{ id: string; code: string }> {
+  const { sms } = await app.server.test<{ sms: { id: string; code: string } | null }>('/__test/sms', { phone })
+  if (!sms) throw new Error('no code was sent to ' + phone)
+  return sms
+}
+
+async function serverUser(app: AppDriver, id: number): Promise<ServerUser> {
+  const { users } = await app.server.test<{ users: ServerUser[] }>('/__test/users')
+  return users.find((u) => u.id === id)!
+}
+
+/** The number of entries on the navigator's stack. */
+function stackDepth(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __appTest: { navigator: { entries: unknown[] } } }).__appTest.navigator.entries.length)
+}
+
+function openRoute(page: Page, path: string): Promise<void> {
+  return page.evaluate((p) => {
+    void (window as unknown as { __appTest: { navigator: { toNamed(p: string): Promise<unknown> } } }).__appTest.navigator.toNamed(p)
+  }, path)
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const input = entry(page, '/verifyCodePage').getByLabel('验证码')
+  await input.fill('')
+  await input.pressSequentially(code)
+}
+
+/** From the main frame of a signed-out app: any tab but the first leads to the sign-in page. */
+async function openLoginFromMainFrame(page: Page): Promise<void> {
+  await expectRoute(page, '/scaffold')
+  await page.locator('[data-tab-item="1"]').click()
+  await expectRoute(page, '/login')
+}
+
+test.describe('first start', () => {
+  test('shows only the consent dialog, which nothing but its buttons closes, and sends nothing', async ({ app, page }) => {
+    await app.server.test('/__test/received/clear')
+    const sent: Request[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (r.method() !== 'GET' || u.pathname.startsWith('/writing') || u.pathname.startsWith('/user') || u.pathname.startsWith('/websocket')) sent.push(r)
+    })
+    await app.start({ consent: false })
+    await expectRoute(page, '/splashScreen')
+    const dialog = page.getByTestId('privacy-dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('用户协议和隐私政策')
+    await expect(dialog.getByRole('button', { name: '暂不同意' })).toBeVisible()
+
+    // A tap outside and the system back leave it open.
+    await page.getByTestId('nav-barrier').click({ position: { x: 10, y: 10 } })
+    await page.goBack()
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '暂不同意' }).click()
+    await expect(dialog).toBeVisible()
+    expect(await app.stored('privacy')).toBeNull()
+
+    // A document opens above the dialog; its back returns to the dialog.
+    await dialog.getByText('《隐私政策》').click()
+    await expectRoute(page, '/web')
+    const web = entry(page, '/web')
+    await expect(web.locator('.web-title')).toHaveText('隐私政策')
+    await expect(web.frameLocator('iframe').locator('h1')).toContainText('隐私政策')
+    await web.getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, '/splashScreen')
+    await expect(dialog).toBeVisible()
+
+    const received = await app.server.test<{ http: unknown[]; frames: unknown[] }>('/__test/received')
+    expect(received.http).toEqual([])
+    expect(sent.map((r) => r.url())).toEqual([])
+  })
+
+  test('agreeing leads to the main frame, and a reload skips the dialog', async ({ app, page }) => {
+    await app.start({ consent: false })
+    await page.getByTestId('privacy-dialog').getByRole('button', { name: '同意并继续' }).click()
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    await expect.poll(() => app.stored('privacy')).toBe('1')
+
+    await page.reload()
+    await expectRoute(page, '/scaffold')
+    await expect(entry(page, '/scaffold')).toBeVisible()
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('phone sign-in', () => {
+  test('number, agreement sheet, code: the main frame is the only route and the token and user are stored', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    const getCode = login.getByRole('button', { name: '获取验证码' })
+    const phone = login.getByPlaceholder('请输入手机号')
+    await phone.fill('1370013700')
+    await expect(getCode).toBeDisabled()
+    await phone.fill('13700137000')
+    await expect(getCode).toBeEnabled()
+
+    // Not ticked: the agreement sheet first; its button ticks the box and the code goes out.
+    await getCode.click()
+    const sheet = page.getByTestId('quick-agree')
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: '同意并继续' }).click()
+    await expect(toast(page, '发送成功')).toBeVisible()
+    await expectRoute(page, '/verifyCodePage')
+    await expect(login.getByTestId('protocol-check')).toHaveAttribute('aria-checked', 'true')
+    const sms = await lastCode(app, '13700137000')
+    expect(await app.stored('phoneCodeId')).toBe(sms.id)
+
+    const verify = entry(page, '/verifyCodePage')
+    await expect(verify).toContainText('验证码已发送至   13700137000')
+    await expect(verify.getByText('后重新发送')).toBeVisible()
+    await typeCode(page, sms.code)
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
+    expect(await app.stored('phoneCodeId')).toBe('')
+    await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.phoneNum).toBe('13700137000')
+  })
+
+  test('closing the agreement sheet sends nothing', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    await login.getByPlaceholder('请输入手机号').fill('13700137001')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByTestId('quick-agree').getByRole('button', { name: '关闭' }).click()
+    await expect(toast(page, '请先同意隐私协议和用户协议')).toBeVisible()
+    await expectRoute(page, '/login')
+    expect((await app.server.test<{ sms: unknown }>('/__test/sms', { phone: '13700137001' })).sms).toBeNull()
+  })
+
+  test('a wrong code shows the server\'s text in red and stores nothing; the right one then signs in', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    await login.getByTestId('protocol-check').click()
+    await login.getByPlaceholder('请输入手机号').fill('13700137002')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expectRoute(page, '/verifyCodePage')
+    const sms = await lastCode(app, '13700137002')
+    const wrong = sms.code === '000000' ? '111111' : '000000'
+
+    await typeCode(page, wrong)
+    const error = entry(page, '/verifyCodePage').getByTestId('verify-error')
+    await expect(error).toHaveText('验证码错误')
+    await expect(error).toHaveCSS('color', 'rgb(255, 0, 0)')
+    expect(await app.stored('token')).toBeNull()
+    await expectRoute(page, '/verifyCodePage')
+
+    await typeCode(page, sms.code)
+    await expectRoute(page, '/scaffold')
+  })
+})
+
+test.describe('phone binding', () => {
+  test('the main frame\'s gate leads a user without a bound phone to bind one', async ({ app, page }) => {
+    await app.start({ signedInAs: { userId: 2 } })
+    await expectRoute(page, '/scaffold')
+    await page.locator('[data-tab-item="1"]').click()
+    await expectRoute(page, '/bindPage')
+
+    const bind = entry(page, '/bindPage')
+    await expect(bind.locator('.login-top-title')).toHaveText('绑定手机号')
+    const phone = bind.getByPlaceholder('请输入手机号')
+    await phone.fill('1370013700')
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '请输入有效的手机号')).toBeVisible()
+    await phone.fill('13700137003')
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expectRoute(page, '/verifyCodePage')
+
+    await typeCode(page, (await lastCode(app, '13700137003')).code)
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    expect((await serverUser(app, 2)).phoneNum).toBe('13700137003')
+    await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.phoneNum).toBe('13700137003')
+  })
+
+  test('changing the bound phone proves the old one first, and the binding page takes the code page\'s place', async ({ app, page }) => {
+    await app.start({ signedInAs: { userId: 1 } })
+    await expectRoute(page, '/scaffold')
+    await openRoute(page, '/oldVerifyPage')
+    await expectRoute(page, '/oldVerifyPage')
+    const old = entry(page, '/oldVerifyPage')
+    await expect(old.getByTestId('old-phone')).toHaveText('13800138000')
+    await old.getByRole('button', { name: '获取验证码' }).click()
+    await expectRoute(page, '/verifyCodePage')
+    await expect(entry(page, '/verifyCodePage')).toContainText('13800138000')
+
+    await typeCode(page, (await lastCode(app, '13800138000')).code)
+    await expectRoute(page, '/bindPage')
+    // The code page was replaced: back from the binding page returns to the old-phone page.
+    expect(await page.evaluate(() => (window as unknown as { __appTest: { navigator: { entries: { path: string }[] } } }).__appTest.navigator.entries.map((e) => e.path))).toEqual([
+      '/scaffold',
+      '/oldVerifyPage',
+      '/bindPage',
+    ])
+
+    const bind = entry(page, '/bindPage')
+    await bind.getByPlaceholder('请输入手机号').fill('13700137004')
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expectRoute(page, '/verifyCodePage')
+    await typeCode(page, (await lastCode(app, '13700137004')).code)
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    expect(await serverUser(app, 1)).toMatchObject({ phone: '13700137004', phoneNum: '13700137004' })
+  })
+})
+
+test.describe('WeChat sign-in', () => {
+  test('through the simulated WeChat: agreement, authorisation, the seeded WeChat user signed in', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const wx = entry(page, '/login').getByRole('button', { name: '微信登录' })
+    await expect(wx).toBeVisible()
+    await wx.click()
+    await page.getByTestId('quick-agree').getByRole('button', { name: '同意并继续' }).click()
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
+    await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.id).toBe(3)
+    expect(await app.stored('phoneCodeId')).toBe('')
+  })
+})
