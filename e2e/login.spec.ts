@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, expectRoute, type AppDriver } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
@@ -26,10 +26,13 @@ function stackDepth(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __appTest: { navigator: { entries: unknown[] } } }).__appTest.navigator.entries.length)
 }
 
-function openRoute(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => {
-    void (window as unknown as { __appTest: { navigator: { toNamed(p: string): Promise<unknown> } } }).__appTest.navigator.toNamed(p)
-  }, path)
+function openRoute(page: Page, path: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([p, a]) => {
+      void (window as unknown as { __appTest: { navigator: { toNamed(p: string, a?: unknown): Promise<unknown> } } }).__appTest.navigator.toNamed(p as string, a)
+    },
+    [path, args] as const,
+  )
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -234,5 +237,60 @@ test.describe('WeChat sign-in', () => {
     await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
     await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.id).toBe(3)
     expect(await app.stored('phoneCodeId')).toBe('')
+  })
+})
+
+test.describe('in-app web pages', () => {
+  test('the spinner follows each load, links stay inside, and back closes the page', async ({ app, page }) => {
+    await app.start()
+    await expectRoute(page, '/scaffold')
+    // Each document waits until the test lets it through.
+    const held: Route[] = []
+    await page.route('**/static/protocol/*.html', (route) => void held.push(route))
+    await openRoute(page, '/web', ['隐私政策', app.server.url + '/static/protocol/privacy.html'])
+    const web = entry(page, '/web')
+    const spinner = web.getByTestId('web-spinner')
+    const frame = web.frameLocator('iframe')
+    await expect(web.locator('.web-title')).toHaveText('隐私政策')
+    await expect(spinner).toBeVisible()
+    await expect.poll(() => held.length).toBe(1)
+    await held[0].continue()
+    await expect(spinner).toHaveCount(0)
+
+    await frame.getByText('《第三方数据合作清单》').click()
+    await expect(spinner).toBeVisible()
+    await expect.poll(() => held.length).toBe(2)
+    await held[1].continue()
+    await expect(spinner).toHaveCount(0)
+    await expect(frame.locator('h1')).toHaveText('第三方数据合作清单')
+
+    // System back closes the page instead of returning to the previous document.
+    await page.goBack()
+    await expectRoute(page, '/scaffold')
+    await expect(entry(page, '/web')).toHaveCount(0)
+  })
+
+  test('the packaged cancellation notice shows without any network', async ({ app, page }) => {
+    await app.start()
+    await expectRoute(page, '/scaffold')
+    await page.route('**/*', (route) => route.abort())
+    await openRoute(page, '/webStatic', ['注销须知', 'assets/html/logoff.html'])
+    const web = entry(page, '/webStatic')
+    await expect(web.locator('.web-title')).toHaveText('注销须知')
+    await expect(web.frameLocator('iframe').locator('h1')).toHaveText('账号注销须知')
+    await expect(web.getByTestId('web-spinner')).toHaveCount(0)
+  })
+
+  test('only http and https addresses open inside', async ({ app, page }) => {
+    await app.start()
+    await expectRoute(page, '/scaffold')
+    for (const address of ['javascript:alert(1)', 'file:///etc/passwd', 'not an address']) {
+      await openRoute(page, '/web', ['用户协议', address])
+      const web = entry(page, '/web')
+      await expect(web).toContainText('无法打开该页面')
+      await expect(web.locator('iframe')).toHaveCount(0)
+      await web.getByRole('button', { name: '返回' }).click()
+      await expectRoute(page, '/scaffold')
+    }
   })
 })

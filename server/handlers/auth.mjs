@@ -238,6 +238,7 @@ h1{font-size:18px;font-weight:600;text-align:center;margin:4px 0 16px}
 h2{font-size:15px;font-weight:600;margin:18px 0 6px}
 p,li{margin:0 0 8px}ol,ul{padding-left:20px;margin:0}
 table{width:100%;border-collapse:collapse;font-size:13px}th,td{border:1px solid #dee0e3;padding:6px;text-align:left;vertical-align:top}
+a{color:#ffa14a;text-decoration:none}
 .meta{color:#999;font-size:12px;text-align:center;margin-bottom:16px}
 </style></head><body>
 <h1>${title}</h1>
@@ -286,7 +287,7 @@ const PRIVACY_POLICY = page(
 <h2>二、我们如何使用信息</h2>
 <p>我们仅在实现本应用功能所必需的范围内使用你的信息，包括登录验证、账号安全、内容生成、问题排查与服务改进。未经你的同意，我们不会将你的信息用于其他目的。</p>
 <h2>三、信息的共享</h2>
-<p>为实现部分功能，我们会接入第三方服务（详见《第三方数据合作清单》），它们仅在提供相应服务所必需的范围内处理你的信息。</p>
+<p>为实现部分功能，我们会接入第三方服务（详见<a href="third-sdk.html">《第三方数据合作清单》</a>），它们仅在提供相应服务所必需的范围内处理你的信息。</p>
 <h2>四、信息的存储与保护</h2>
 <p>你的信息存储于中华人民共和国境内，保存期限为实现服务目的所必需的最短时间。我们采用加密传输与访问控制等措施保护你的信息。</p>
 <h2>五、你的权利</h2>
