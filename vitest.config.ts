@@ -13,6 +13,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.mjs', 'scripts/**/*.test.mjs'],
     env: { TZ: 'Asia/Shanghai' },
+    // vant's modules import their CSS; let Vite transform them instead of Node.
+    server: { deps: { inline: [/vant/] } },
     testTimeout: 20000,
     hookTimeout: 60000,
   },
