@@ -11,6 +11,7 @@
 //     send() { return this.request(() => this.postEncryptionByString(path, phone, (d) => d), (d) => ...) }
 //   }
 import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
+import { Launcher } from '@/app/Launcher'
 import { hideLoading, showLoading, showToast } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
@@ -28,10 +29,12 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 /** Ends the sign-in state without waiting for it. */
 function startRelaunch(): void {
-  // Loaded when needed: the launcher's service list imports classes built on these mixins.
-  import('@/app/Launcher')
-    .then(({ Launcher }) => Launcher.relaunch())
-    .catch((e) => console.warn('重新登录失败-------', e))
+  const report = (e: unknown) => console.warn('重新登录失败-------', e)
+  try {
+    Promise.resolve(Launcher.relaunch()).catch(report)
+  } catch (e) {
+    report(e)
+  }
 }
 
 function badReply(cause: unknown): MessageError {
@@ -134,6 +137,9 @@ export function _parse(errorBody: string, requestKey: string): never {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AbstractCtor<T = object> = abstract new (...args: any[]) => T
+
+// The mixins are function declarations on purpose: launch services built on them are imported by
+// the launcher, which this module imports, and a declaration is usable before the module has run.
 
 /** Gives a class `postEncryption`, `postEncryptionByString` and `_net`. */
 export function RequestMixin<TBase extends AbstractCtor>(Base: TBase) {
