@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import * as nav from '@/core/navigator'
+import { reset } from '@/core/controllers'
+import NavigatorHost from '@/core/NavigatorHost.vue'
+import FeedbackThanks from './FeedbackThanks.vue'
+import { submitFeedback, type FeedbackSteps } from './feedbackPopup'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+
+function steps(post: FeedbackSteps['post'] = async () => null) {
+  const log: string[] = []
+  const s: FeedbackSteps = {
+    toast: (t) => log.push('toast ' + t),
+    post: async (body) => {
+      log.push('post ' + JSON.stringify(body))
+      return post(body)
+    },
+    close: () => log.push('close'),
+    showThanks: () => log.push('thanks'),
+  }
+  return { s, log }
+}
+
+describe('submitFeedback', () => {
+  it.each(['', '   ', '\n\t \n'])('refuses the blank text %j and sends nothing', async (detail) => {
+    const { s, log } = steps()
+    expect(await submitFeedback(detail, '没有帮助', s)).toBe(false)
+    expect(log).toEqual(['toast 请输入详细情况'])
+  })
+
+  it('sends the text as typed, closes, then thanks', async () => {
+    const { s, log } = steps()
+    expect(await submitFeedback('  字数太少 ', '有害/不安全', s)).toBe(true)
+    expect(log).toEqual(['post {"detailReason":"  字数太少 ","mainReason":"有害/不安全"}', 'close', 'thanks'])
+  })
+
+  it('stays open without a message when the request fails', async () => {
+    const { s, log } = steps(async () => {
+      throw new Error('网络异常')
+    })
+    expect(await submitFeedback('不满意', '其他问题', s)).toBe(false)
+    expect(log).toEqual(['post {"detailReason":"不满意","mainReason":"其他问题"}'])
+  })
+})
+
+describe('the thanks dialog closes itself', () => {
+  const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
+  const Other = defineComponent({ name: 'Other', setup: () => () => h('div', { class: 'other' }, 'other') })
+  let host: VueWrapper
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    nav.setRoutes([{ name: 'home', page: Blank }])
+    host = mount(NavigatorHost, { attachTo: document.body })
+    void nav.offAllNamed('home')
+    await nextTick()
+  })
+  afterEach(() => {
+    host.unmount()
+    nav.resetNavigator()
+    reset()
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  const names = () => nav.entries.map((e) => e.name)
+
+  it('after 2 s', async () => {
+    void nav.dialog(FeedbackThanks, {}, { dismissible: false })
+    await nextTick()
+    expect(host.text()).toContain('感谢您的宝贵建议')
+    vi.advanceTimersByTime(1999)
+    expect(names()).toEqual(['home', 'FeedbackThanks'])
+    vi.advanceTimersByTime(1)
+    expect(names()).toEqual(['home'])
+  })
+
+  it('and only itself, even when something was opened above it', async () => {
+    void nav.dialog(FeedbackThanks, {}, { dismissible: false })
+    await nextTick()
+    void nav.dialog(Other)
+    await nextTick()
+    vi.advanceTimersByTime(2000)
+    expect(names()).toEqual(['home', 'Other'])
+  })
+
+  it('and does nothing once it was closed another way', async () => {
+    void nav.dialog(FeedbackThanks, {}, { dismissible: false })
+    await nextTick()
+    nav.back()
+    void nav.dialog(Other)
+    await nextTick()
+    vi.advanceTimersByTime(5000)
+    expect(names()).toEqual(['home', 'Other'])
+  })
+})
