@@ -41,7 +41,8 @@ export class NetError extends Error {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not an array, not null). */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -59,7 +60,7 @@ export class NetResponse extends NetError {
 
   /** Reads a decoded JSON object; a "message" or "ok" of the wrong JSON type fails. */
   static fromJson(json: unknown): NetResponse {
-    if (!isObject(json)) throw new TypeError('响应不是 JSON 对象')
+    if (!isJsonObject(json)) throw new TypeError('响应不是 JSON 对象')
     const { message, code, data, ok } = json
     if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('响应的 message 不是文本')
     if (ok !== undefined && ok !== null && typeof ok !== 'boolean') throw new TypeError('响应的 ok 不是布尔值')

@@ -15,17 +15,13 @@ import { Launcher } from '@/app/Launcher'
 import { hideLoading, showLoading, showToast } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
-import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure } from './NetResponse'
+import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure, isJsonObject } from './NetResponse'
 
 /** Turns the envelope's `data` into the caller's value. */
 export type Parser<T> = (data: unknown) => T | Promise<T>
 
 const BAD_REPLY = '服务端响应错误: '
 const NO_NETWORK = '网络异常'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Ends the sign-in state without waiting for it. */
 function startRelaunch(): void {
@@ -94,12 +90,12 @@ export async function _parses<T>(replyText: string, parser: Parser<T>, headerKey
     } catch {
       envelope = undefined
     }
-    if (!isObject(envelope)) {
+    if (!isJsonObject(envelope)) {
       // A Base64 body may come as a JSON string.
       text = text.replace(/"/g, '')
       const replyKey = await MyEncryption.rsaDecrypt(headerKey)
       envelope = JSON.parse(MyEncryption.dcrypts(text, replyKey))
-      if (!isObject(envelope)) throw new TypeError('响应不是 JSON 对象')
+      if (!isJsonObject(envelope)) throw new TypeError('响应不是 JSON 对象')
     }
     const response = NetResponse.fromJson(envelope)
     if (isAuthFailure(response.code)) {
