@@ -7,6 +7,7 @@ import { Launcher } from '@/app/Launcher'
 import { Controller, findCreated, lazyPut, put, remove } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { notifyReload } from '@/components/ReloadMixin'
+import { AppVersionMixin } from '@/components/appVersion/AppVersionMixin'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
@@ -27,7 +28,7 @@ export interface ScaffoldControllerOptions {
   connectivity?: Connectivity
 }
 
-export class ScaffoldController extends RequestMixin(Controller) {
+export class ScaffoldController extends AppVersionMixin(RequestMixin(Controller)) {
   readonly tabItems = tabItems
   currentTab = 0
   /** Made by the first build of the page; kept for this controller's life. */
@@ -55,7 +56,7 @@ export class ScaffoldController extends RequestMixin(Controller) {
     if (Launcher.isLogin) {
       this._socket = put(WebSocketController, new WebSocketController({ connectivity: this.connectivity }))
     }
-    // TODO(update check): start AppVersionMixin.checkAppVersion here, not awaited, once it exists.
+    void this.checkAppVersion()
   }
 
   onClose(): void {
@@ -175,6 +176,7 @@ function exposeSocketForTests(): void {
         reconnectAttempts: ws.reconnectAttempts,
         hasChannel: ws.channel !== null,
         lastConnectivity: ws.lastConnectivity,
+        scheduledAttempts: ws._attempts.size,
       }
     },
   })
