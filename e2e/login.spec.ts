@@ -35,6 +35,16 @@ function openRoute(page: Page, path: string, args?: unknown): Promise<void> {
   )
 }
 
+/** Today's usage records of a kind, counted by the app's own database. */
+function recordsToday(page: Page, type: string): Promise<number> {
+  return page.evaluate(async (t) => {
+    const db = (window as unknown as { __appTest: { database: { getRecordCountInDateRange(t: string, a: Date, b: Date): Promise<number> } } }).__appTest.database
+    const now = new Date()
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+    return db.getRecordCountInDateRange(t, today, today)
+  }, type)
+}
+
 async function typeCode(page: Page, code: string): Promise<void> {
   const input = entry(page, '/verifyCodePage').getByLabel('验证码')
   await input.fill('')
@@ -132,6 +142,17 @@ test.describe('phone sign-in', () => {
     await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
     expect(await app.stored('phoneCodeId')).toBe('')
     await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.phoneNum).toBe('13700137000')
+    // One record for the one code request, none for the sign-in itself.
+    expect(await recordsToday(page, 'login')).toBe(1)
+  })
+
+  test('the back arrow leads to the main frame with nobody signed in', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    await entry(page, '/login').getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    expect(await page.evaluate(() => (window as unknown as { __appTest: { launcher: { isLogin: boolean } } }).__appTest.launcher.isLogin)).toBe(false)
   })
 
   test('closing the agreement sheet sends nothing', async ({ app, page }) => {
@@ -237,6 +258,8 @@ test.describe('WeChat sign-in', () => {
     await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
     await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.id).toBe(3)
     expect(await app.stored('phoneCodeId')).toBe('')
+    await expect.poll(() => recordsToday(page, 'thirdLogin')).toBe(1)
+    expect(await recordsToday(page, 'login')).toBe(0)
   })
 })
 
