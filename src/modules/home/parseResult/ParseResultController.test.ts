@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { put, remove, reset } from '@/core/controllers'
+import { buildWritingRequest, type WritingRequest } from '@/modules/home/task/WritingRequest'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/utils/toast', () => ({
+  showToast: (t: string) => toasts.push('toast ' + t),
+  showErrorToast: (t: string) => toasts.push('error ' + t),
+  showSuccess: (t: string) => toasts.push('success ' + t),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+const clipboard = vi.hoisted(() => ({ text: '' }))
+vi.mock('@capacitor/clipboard', () => ({
+  Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },
+}))
+
+import { ParseResultController } from './ParseResultController'
+
+const FIRST = '11111111-1111-4111-8111-111111111111'
+
+function firstRequest(): WritingRequest {
+  return buildWritingRequest({
+    sessionId: 'universal_template',
+    cateId: 49,
+    taskId: FIRST,
+    props: [
+      { inputValue: '春季新品', templateId: 7, propName: 'topic', showType: 'textarea' },
+      { inputValue: '抖音', templateId: 7, propName: 'platform', showType: 'radio' },
+    ],
+  })
+}
+
+let sent: WritingRequest[]
+let listener: ((text: string) => void) | null
+let now: number
+let unsubscribed: number
+
+function open(args: unknown = { data: firstRequest(), title: '创作结果' }) {
+  return put(
+    ParseResultController,
+    new ParseResultController(args, {
+      send: (r) => void sent.push(JSON.parse(JSON.stringify(r))),
+      listen: (cb) => {
+        listener = cb
+        return () => {
+          unsubscribed++
+          listener = null
+        }
+      },
+      now: () => now,
+    }),
+  )
+}
+
+function deliver(o: Record<string, unknown>, prefix = '') {
+  listener?.(prefix + JSON.stringify(o))
+}
+
+/** Runs a whole task: optional record id, the chunks, the end marker, and the one-second end step. */
+function answer(c: ParseResultController, chunks: string[], recordId?: string) {
+  const taskId = c.messages[c.messages.length - 1].taskId
+  if (recordId) deliver({ taskId, data: recordId })
+  chunks.forEach((data, i) => deliver({ taskId, data, ...(i === chunks.length - 1 ? { isEnd: 'end' } : {}) }))
+  vi.advanceTimersByTime(1000)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sent = []
+  listener = null
+  now = 1_000_000
+  unsubscribed = 0
+  toasts.length = 0
+  clipboard.text = ''
+  // The operations list on open goes to the real request road, which has no key here.
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  reset()
+  vi.useRealTimers()
+})
+
+describe('start', () => {
+  it('adds the first pair, sends the request as given and subscribes', () => {
+    const c = open()
+    expect(c.title).toBe('创作结果')
+    expect(c.messages.map((m) => [m.question, m.taskId])).toEqual([['春季新品', FIRST]])
+    expect(sent).toEqual([firstRequest()])
+    expect(listener).not.toBeNull()
+    expect(c.outputDone).toBe(false)
+    remove(ParseResultController)
+    expect(unsubscribed).toBe(1)
+  })
+
+  it.each([
+    ['no props', { ...firstRequest(), data: { ...firstRequest().data, props: [] } }],
+    ['a first value that is not text', { ...firstRequest(), data: { ...firstRequest().data, props: [{ inputValue: 5 }] } }],
+    ['a cateId that is not an integer', { ...firstRequest(), data: { ...firstRequest().data, cateId: '49' } }],
+    ['no task data', { type: 'writing' }],
+  ])('stops with %s: title only, nothing sent', (_name, data) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = open({ data, title: '创作结果' })
+    expect(c.title).toBe('创作结果')
+    expect(c.messages).toHaveLength(0)
+    expect(sent).toHaveLength(0)
+  })
+})
+
+describe('reading the stream', () => {
+  it('takes the record id, appends cleaned chunks of its own task and finishes a second after the end', () => {
+    const c = open()
+    deliver({ taskId: FIRST, data: '1024' })
+    expect(c.pid).toBe(1024)
+    expect(c.messages[0].isReceiving).toBe(false)
+    deliver({ taskId: 'someone-else', data: '别人的', type: 'error' })
+    deliver({ taskId: FIRST, data: '## 标题\\n**重点**' }, 'data:')
+    deliver({ taskId: FIRST, data: null })
+    deliver({ taskId: FIRST, data: '完😀', isEnd: 'end' })
+    const pair = c.messages[0]
+    expect(pair.answer).toBe('## 标题\n重点完😀')
+    expect(pair.isReceiving).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(c.outputDone).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(c.outputDone).toBe(true)
+    expect(pair.isDone).toBe(true)
+    // the whole answer's length, whatever the typewriter had reached
+    expect(pair.wordCount).toBe('## 标题\n重点完😀'.length)
+  })
+
+  it('keeps waiting for a decimal record id', () => {
+    const c = open()
+    deliver({ taskId: FIRST, data: '12a' })
+    deliver({ taskId: FIRST, data: '-3' })
+    expect(c.pid).toBe(0)
+    deliver({ taskId: FIRST, data: '77' })
+    expect(c.pid).toBe(77)
+    expect(c.messages[0].answer).toBe('')
+  })
+})
+
+describe('gated actions', () => {
+  it('refuse while a task runs', async () => {
+    const c = open()
+    c.rewrite()
+    await c.copyText('x')
+    c.operations = [{ value: 39, text: '扩写' }]
+    expect(c.GetSelsect('39', c.messages[0])).toBe(true)
+    await c.changeOperate()
+    expect(toasts).toEqual(['error 请等待输出完成', 'error 请等待输出完成', 'error 请等待输出完成'])
+    expect(c.messages).toHaveLength(1)
+    expect(c.selectedValue).toBe('39')
+    expect(clipboard.text).toBe('')
+  })
+
+  it('copy the pair asked for once done', async () => {
+    const c = open()
+    answer(c, ['第一版'], '5')
+    await c.copyText(c.messages[0].answer)
+    expect(clipboard.text).toBe('第一版')
+    expect(toasts).toEqual(['success 复制成功'])
+  })
+})
+
+describe('rewrite', () => {
+  it('sends the first task data again with the record id and a new task id, also after an operation', async () => {
+    const c = open()
+    answer(c, ['第一版'], '1024')
+    c.operations = [{ value: 39, text: '扩写' }]
+    vi.spyOn(c, 'postEncryption').mockResolvedValue([{ templateId: 90, propName: 'content', showType: 'textarea' }] as never)
+    c.GetSelsect('39', c.messages[0])
+    await c.changeOperate()
+    answer(c, ['扩写版'])
+    c.rewrite()
+    expect(c.messages.map((m) => m.question)).toEqual(['春季新品', '扩写', '重写'])
+    const again = sent[2]
+    const newId = c.messages[2].taskId
+    expect(newId).toMatch(/^[0-9a-f-]{36}$/)
+    expect(new Set([FIRST, c.messages[1].taskId, newId]).size).toBe(3)
+    expect(again).toEqual({ ...firstRequest(), data: { ...firstRequest().data, pid: 1024, taskId: newId } })
+    expect(Object.keys(again.data)).toEqual(Object.keys(firstRequest().data))
+    expect(c.outputDone).toBe(false)
+  })
+})
+
+describe('operations', () => {
+  it('load from the first category of type 2', async () => {
+    const c = open()
+    const post = vi.spyOn(c, 'postEncryption').mockImplementation(async (_path, _params, parser) =>
+      parser([{ name: '操作', subCateInfo: [{ id: 39, name: '扩写' }, { id: 40, name: '缩写' }] }]),
+    )
+    await c.GetCategoryType()
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/writing/api/query-category-by-type', { type: 2 }])
+    expect(c.operations).toEqual([
+      { value: 39, text: '扩写' },
+      { value: 40, text: '缩写' },
+    ])
+  })
+
+  it('work on the chosen pair answer and add the result at the end', async () => {
+    const c = open()
+    answer(c, ['第一版'], '1024')
+    c.rewrite()
+    answer(c, ['第二版'])
+    c.operations = [{ value: 40, text: '缩写' }]
+    const post = vi.spyOn(c, 'postEncryption').mockResolvedValue([{ templateId: 91, propName: 'content', showType: 'textarea' }] as never)
+    c.GetSelsect('40', c.messages[0])
+    await c.changeOperate()
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/writing/api/query-template-props', { cateId: 40, code: '', version: '' }])
+    const last = c.messages[2]
+    expect(last.question).toBe('缩写')
+    expect(JSON.stringify(sent[2])).toBe(
+      JSON.stringify({
+        type: 'writing',
+        sessionId: 'universal_template',
+        data: {
+          cateId: 40,
+          engine: 'ernie',
+          pid: 1024,
+          taskId: last.taskId,
+          props: [{ inputValue: '第一版', templateId: 91, propName: 'content', showType: 'textarea' }],
+        },
+        connectStatus: 'newConnect',
+      }),
+    )
+  })
+
+  it.each([
+    ['the field request fails', () => Promise.reject(new Error('网络异常'))],
+    ['the template has no field', () => Promise.resolve([])],
+  ])('when %s, drop the new pair and say so', async (_name, reply) => {
+    const c = open()
+    answer(c, ['第一版'], '1')
+    c.operations = [{ value: 39, text: '扩写' }]
+    vi.spyOn(c, 'postEncryption').mockImplementation(reply as never)
+    c.GetSelsect('39', c.messages[0])
+    const running = c.changeOperate()
+    // while the field loads, nothing else may start
+    c.rewrite()
+    await running
+    expect(c.messages.map((m) => m.question)).toEqual(['春季新品'])
+    expect(sent).toHaveLength(1)
+    expect(c.outputDone).toBe(true)
+    expect(toasts).toEqual(['error 请等待输出完成', 'error 操作失败，请重试'])
+  })
+})
+
+describe('scrollToBottom', () => {
+  it('starts at most one scroll a second and drops the rest', () => {
+    const c = open()
+    const animate = vi.spyOn(c.scrollController, 'animateToEnd')
+    c.scrollToBottom()
+    now += 999
+    c.scrollToBottom()
+    vi.advanceTimersByTime(0)
+    expect(animate).toHaveBeenCalledTimes(1)
+    now += 1
+    c.scrollToBottom()
+    vi.advanceTimersByTime(0)
+    expect(animate).toHaveBeenCalledTimes(2)
+  })
+})

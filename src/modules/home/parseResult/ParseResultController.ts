@@ -1,0 +1,302 @@
+// The streamed result page: sends the task it was opened with, reads its answer from the
+// shared stream, and runs rewrites and follow-up operations on the same creation record.
+import { markRaw } from 'vue'
+import { Clipboard } from '@capacitor/clipboard'
+import { Controller, findCreated } from '@/core/controllers'
+import { RequestMixin } from '@/net/RequestMixin'
+import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
+import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
+import { isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
+import {
+  ENGINE,
+  newTaskId,
+  resendTaskData,
+  wrapTaskData,
+  type TaskData,
+  type WritingRequest,
+} from '@/modules/home/task/WritingRequest'
+import { showErrorToast, showSuccess } from '@/utils/toast'
+import { ChatMessage } from './ChatMessage'
+import { ListScroller } from './ListScroller'
+
+export interface ParseResultArgs {
+  data: unknown
+  title: unknown
+}
+
+/** A follow-up operation: a template that works on an answer. */
+export interface Operation {
+  value: number
+  text: string
+}
+
+export interface SelectedOperation {
+  text: string
+  value: string
+  answer: string
+}
+
+/** What the page talks to; the app's socket and clock unless a test gives its own. */
+export interface ParseResultDeps {
+  send(request: WritingRequest): void
+  listen(cb: (text: string) => void): () => void
+  now(): number
+}
+
+const WAIT = '请等待输出完成'
+const OPERATION_FAILED = '操作失败，请重试'
+
+function sendThroughMainFrame(request: WritingRequest): void {
+  const scaffold = findCreated(ScaffoldController)
+  if (!scaffold) throw new Error('主框架未就绪')
+  scaffold.chat(request as unknown as Record<string, unknown>)
+}
+
+const appDeps: ParseResultDeps = {
+  send: sendThroughMainFrame,
+  listen: (cb) => WebSocketService.messageStream.listen(cb),
+  now: () => Date.now(),
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A decimal integer text (digits only), or null. */
+function decimal(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+export class ParseResultController extends RequestMixin(Controller) {
+  readonly arguments: ParseResultArgs
+  messages: ChatMessage[] = []
+  title = ''
+  request: WritingRequest | null = null
+  /** Task data of the first request; a rewrite sends it again. */
+  taskData: TaskData | null = null
+  taskId = ''
+  /** Creation record id; 0 until the first task's id message. */
+  pid = 0
+  outputDone = false
+  sessionId = ''
+  selectedValue = ''
+  operations: Operation[] = []
+  selectedOperation: SelectedOperation | null = null
+  readonly scrollController = new ListScroller()
+  lastScrollTime: number | null = null
+
+  _deps: ParseResultDeps
+  _unsubscribe: (() => void) | null = null
+  _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+
+  constructor(args: unknown, deps: Partial<ParseResultDeps> = {}) {
+    super()
+    const a = isObject(args) ? args : {}
+    this.arguments = { data: a.data, title: a.title }
+    this._deps = markRaw({ ...appDeps, ...deps })
+  }
+
+  onInit(): void {
+    void this.GetCategoryType()
+    try {
+      this._start()
+    } catch (e) {
+      console.error('创作失败=====' + String(e))
+    }
+  }
+
+  onClose(): void {
+    this._unsubscribe?.()
+    this._unsubscribe = null
+    for (const t of this._timers) clearTimeout(t)
+    this._timers.clear()
+  }
+
+  _start(): void {
+    const request = this.arguments.data
+    this.title = typeof this.arguments.title === 'string' ? this.arguments.title : ''
+    if (!isObject(request) || !isObject(request.data)) throw new Error('任务参数无效')
+    const data = request.data as unknown as TaskData
+    if (!Number.isInteger(data.cateId)) throw new Error('cateId 不是整数')
+    if (typeof data.taskId !== 'string') throw new Error('taskId 无效')
+    const first = Array.isArray(data.props) ? data.props[0] : undefined
+    if (!isObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少第一个字段')
+    this.request = request as unknown as WritingRequest
+    this.taskData = data
+    this.taskId = data.taskId
+    const pair = new ChatMessage({ question: first.inputValue, answer: '', taskId: this.taskId })
+    this.sessionId = typeof request.sessionId === 'string' ? request.sessionId : ''
+    this.messages.push(pair)
+    this._deps.send(this.request)
+    this.send()
+  }
+
+  /** Loads the follow-up operations: the first category of type 2. */
+  async GetCategoryType(): Promise<void> {
+    try {
+      const categories = await this.postEncryption('/writing/api/query-category-by-type', { type: 2 }, templateCategoriesFromJson)
+      const first = categories[0]
+      this.operations = first ? first.subCateInfo.map((t) => ({ value: t.id, text: String(t.name) })) : []
+    } catch (e) {
+      console.warn('操作列表获取失败-------', e)
+    }
+  }
+
+  /** Subscribes the reader to the shared stream. */
+  send(): void {
+    this._unsubscribe?.()
+    this._unsubscribe = this._deps.listen((text) => this._read(text))
+  }
+
+  _read(text: string): void {
+    const newest = this.messages[this.messages.length - 1]
+    if (!newest) return
+    const reading = readStreamText(text, { taskId: newest.taskId, awaitingRecordId: this.pid === 0 })
+    switch (reading.kind) {
+      case 'dropped':
+        return
+      case 'otherTask':
+        if (isErrorMessage(reading.message)) console.log('===error===', reading.message)
+        return
+      case 'recordId':
+        this.pid = reading.recordId
+        return
+      case 'chunk':
+        if (reading.isEnd) this._later(1000, () => this._finish())
+        newest.isReceiving = true
+        newest.answer += reading.chunk
+        newest.typewriterKey.current?.appendText(reading.chunk)
+        return
+    }
+  }
+
+  /** One second after the end marker: the task is over. */
+  _finish(): void {
+    this.outputDone = true
+    const newest = this.messages[this.messages.length - 1]
+    if (!newest) return
+    newest.isDone = true
+    // The final text shows all of it, also when the typewriter was still behind.
+    newest.wordCount = newest.answer.length
+  }
+
+  _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t)
+      fn()
+    }, ms)
+    this._timers.add(t)
+  }
+
+  _sendTask(request: WritingRequest): void {
+    this.request = request
+    this.outputDone = false
+    try {
+      this._deps.send(request)
+    } catch (e) {
+      console.error('创作失败=====' + String(e))
+    }
+    this._later(500, () => this.scrollToBottom())
+  }
+
+  async copyText(text: string): Promise<void> {
+    if (!this.outputDone) {
+      showErrorToast(WAIT, 2000)
+      return
+    }
+    try {
+      await Clipboard.write({ string: text })
+    } catch (e) {
+      console.warn('复制失败-------', e)
+      showErrorToast('复制失败', 2000)
+      return
+    }
+    showSuccess('复制成功', 2000)
+  }
+
+  /** 重写: the first request's task again, for the same record, under a new task id. */
+  rewrite(): void {
+    if (!this.outputDone) {
+      showErrorToast(WAIT, 2000)
+      return
+    }
+    if (!this.taskData) return
+    const taskId = newTaskId()
+    this.messages.push(new ChatMessage({ question: '重写', answer: '', taskId }))
+    this.taskData = resendTaskData(this.taskData, this.pid, taskId)
+    this._sendTask(wrapTaskData(this.sessionId, this.taskData))
+  }
+
+  /** Keeps the operation chosen in a pair's dropdown, with the answer it works on. */
+  GetSelsect(value: string, pair: ChatMessage): boolean {
+    const op = this.operations.find((o) => String(o.value) === value)
+    if (!op) return false
+    this.selectedOperation = { text: op.text, value, answer: pair.answer }
+    this.selectedValue = value
+    return true
+  }
+
+  /** Runs the chosen operation on its answer; the result comes as a new pair. */
+  async changeOperate(): Promise<void> {
+    if (!this.outputDone) {
+      showErrorToast(WAIT, 2000)
+      return
+    }
+    const chosen = this.selectedOperation
+    if (!chosen) return
+    const taskId = newTaskId()
+    const pair = new ChatMessage({ question: chosen.text, answer: '', taskId })
+    this.messages.push(pair)
+    // Other actions wait while the operation's field loads: a task started meanwhile would
+    // leave one of the two pairs without an answer.
+    this.outputDone = false
+    let data: TaskData
+    try {
+      const cateId = decimal(chosen.value)
+      if (cateId === null) throw new Error('操作编号无效: ' + chosen.value)
+      const fields = await this.postEncryption('/writing/api/query-template-props', { cateId, code: '', version: '' }, (d) => d)
+      const field = Array.isArray(fields) ? fields[0] : undefined
+      if (!isObject(field)) throw new Error('操作没有字段')
+      data = {
+        cateId,
+        engine: ENGINE,
+        pid: this.pid,
+        taskId,
+        props: [
+          {
+            inputValue: chosen.answer,
+            templateId: field.templateId,
+            propName: field.propName as string,
+            showType: field.showType as string,
+          },
+        ],
+      }
+    } catch (e) {
+      console.warn('操作失败-------', e)
+      const i = this.messages.lastIndexOf(pair)
+      if (i >= 0) this.messages.splice(i, 1)
+      this.outputDone = true
+      showErrorToast(OPERATION_FAILED, 2000)
+      return
+    }
+    if (this.closed) return
+    this._sendTask(wrapTaskData(this.sessionId, data))
+  }
+
+  /** Scrolls to the end at most once a second; requests within the second are dropped. */
+  scrollToBottom(): void {
+    const now = this._deps.now()
+    if (this.lastScrollTime !== null && now - this.lastScrollTime < 1000) return
+    this.lastScrollTime = now
+    this._later(0, () => {
+      try {
+        this.scrollController.animateToEnd(200)
+      } catch {
+        // A failed animation changes nothing.
+      }
+    })
+  }
+}
