@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { INFO_FILE } from './global-setup'
+import { INFO_ENV } from './global-setup'
 
 export interface DevServer {
   /** Origin of the server, which also serves the app ("http://127.0.0.1:PORT"). */
@@ -84,7 +84,7 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const info = JSON.parse(fs.readFileSync(INFO_FILE, 'utf8')) as { keysDir: string; appDir: string }
+      const info = JSON.parse(fs.readFileSync(process.env[INFO_ENV]!, 'utf8')) as { keysDir: string; appDir: string }
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
       for (const f of ['private.pem', 'public.pem']) fs.copyFileSync(path.join(info.keysDir, f), path.join(dataDir, f))
       let running = await startServer(dataDir, info.appDir)

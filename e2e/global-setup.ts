@@ -1,16 +1,17 @@
 // Builds the app once for every browser test: a fresh key pair, the app built against it in
 // test-hook mode (same-origin API), and a description of both for the workers' servers.
+// Each run has its own folder, so runs side by side never rebuild under each other.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
-export const E2E_DIR = path.resolve('.e2e-tmp')
-export const INFO_FILE = path.join(E2E_DIR, 'info.json')
+export const INFO_ENV = 'VELMORA_E2E_INFO'
 
-export default async function globalSetup(): Promise<void> {
-  fs.rmSync(E2E_DIR, { recursive: true, force: true })
-  const keysDir = path.join(E2E_DIR, 'keys')
-  const appDir = path.join(E2E_DIR, 'app')
+export default async function globalSetup(): Promise<() => void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-build-'))
+  const keysDir = path.join(dir, 'keys')
+  const appDir = path.join(dir, 'app')
   const publicPem = execFileSync(process.execPath, ['server/keygen.mjs', keysDir], { encoding: 'utf8' })
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -25,5 +26,9 @@ export default async function globalSetup(): Promise<void> {
       VITE_WX_SIMULATE: '1',
     },
   })
-  fs.writeFileSync(INFO_FILE, JSON.stringify({ keysDir, appDir, publicPem }))
+  const infoFile = path.join(dir, 'info.json')
+  fs.writeFileSync(infoFile, JSON.stringify({ keysDir, appDir, publicPem }))
+  // Workers inherit the environment set here.
+  process.env[INFO_ENV] = infoFile
+  return () => fs.rmSync(dir, { recursive: true, force: true })
 }
