@@ -8,7 +8,7 @@ test.describe('start-up', () => {
   })
 
   test('a stored consent and token start on the main frame', async ({ app, page }) => {
-    await app.start({ store: { token: 'stored-token' } })
+    await app.start({ signedInAs: { userId: 1 } })
     await expectRoute(page, '/scaffold')
     await expect(page.locator('[data-entry="/scaffold"]')).toBeVisible()
   })
