@@ -177,6 +177,8 @@ export class AiWritingController extends RequestMixin(Controller) {
 
   handleRadioSelect(prop: TemplateProp, option: PropOption, options: PropOption[]): void {
     chooseOption(prop, option, options)
+    // The custom box starts empty each time, so it never shows text that is not the value.
+    if (option.customName !== undefined) option.customName = ''
   }
 
   handleSelectStyle(id: number): void {

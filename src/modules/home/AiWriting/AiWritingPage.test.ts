@@ -105,6 +105,10 @@ describe('AiWritingPage', () => {
     await style.findAll('.radio-cell')[0].trigger('click')
     expect(style.find('.radio-custom').exists()).toBe(false)
     expect(c.props[0].exampleValue).toBe('简约')
+    // Chosen again, the box starts empty and the value is the option itself.
+    await style.findAll('.radio-cell')[1].trigger('click')
+    expect((style.find('.radio-custom-input').element as HTMLInputElement).value).toBe('')
+    expect(c.props[0].exampleValue).toBe('自定义')
     // 自定义 that is not the last option opens no box.
     await platform.findAll('.radio-cell')[0].trigger('click')
     expect(platform.find('.radio-custom').exists()).toBe(false)
