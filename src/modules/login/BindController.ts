@@ -1,16 +1,12 @@
 // The binding page: a new number gets a code, and the code page (purpose "2") binds it.
-import { watch } from 'vue'
 import { Controller } from '@/core/controllers'
-import * as nav from '@/core/navigator'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
-import { AppRoute } from '@/routes/AppRoute'
 import { RecordType } from '@/services/database/DatabaseService'
-import { StoreService } from '@/services/StoreService'
 import { showToast } from '@/utils/toast'
-import { charCount, phoneLengthProblem, recordUse } from './phoneInput'
-import { LoginMixin, SEND_CODE_PATH, textData } from './LoginMixin'
-import { VerifyPurpose, type VerifyCodeArgs } from './verifyPurposes'
+import { phoneLengthProblem, recordUse, watchPhoneLength } from './phoneInput'
+import { LoginMixin } from './LoginMixin'
+import { VerifyPurpose } from './verifyPurposes'
 
 export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   phone = ''
@@ -18,13 +14,7 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
   phoneValid = false
 
   onReady(): void {
-    watch(
-      () => this.phone,
-      (text) => {
-        this.phoneValid = charCount(text) === 11
-      },
-      { immediate: true },
-    )
+    watchPhoneLength(this)
   }
 
   onClose(): void {
@@ -40,14 +30,9 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
     }
     recordUse(RecordType.login)
     const phone = this.phone
-    await this.request(
-      () => this.postEncryptionByString(SEND_CODE_PATH, phone, textData),
-      (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        const args: VerifyCodeArgs = [VerifyPurpose.bind, phone]
-        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
-      },
+    await this._sendCode(
+      () => this.sendMobileCode(phone),
+      () => this._openCodePage(VerifyPurpose.bind, phone),
     )
   }
 }

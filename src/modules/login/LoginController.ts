@@ -1,23 +1,20 @@
 // The sign-in page: phone and code, WeChat, carrier one-click and Apple, behind the agreement.
-import { watch } from 'vue'
 import { Launcher } from '@/app/Launcher'
 import { Controller, lazyPut, remove } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
-import { AppRoute } from '@/routes/AppRoute'
 import { RecordType } from '@/services/database/DatabaseService'
-import { StoreService } from '@/services/StoreService'
 import { WxService } from '@/services/WxService'
 import { showToast } from '@/utils/toast'
 import { LoginAppleMixin } from './LoginAppleMixin'
-import { LoginMixin, SEND_CODE_PATH, textData } from './LoginMixin'
+import { LoginMixin } from './LoginMixin'
 import { LoginWxMixin } from './LoginWxMixin'
 import { LoginAliMixin } from './OneClickLoginMixin'
-import { charCount, phoneLengthProblem, recordUse } from './phoneInput'
+import { phoneLengthProblem, recordUse, watchPhoneLength } from './phoneInput'
 import { QuickAgreeController } from './QuickAgreeController'
 import QuickAgreePage from './QuickAgreePage.vue'
-import { VerifyPurpose, type VerifyCodeArgs } from './verifyPurposes'
+import { VerifyPurpose } from './verifyPurposes'
 
 export const AGREE_FIRST = '请先同意隐私协议和用户协议'
 
@@ -43,15 +40,7 @@ export class LoginController extends LoginAppleMixin(
       this.wxInstalled = false
     }
     if (this.closed) return
-    this.scope.run(() => {
-      watch(
-        () => this.phone,
-        (text) => {
-          this.phoneValid = charCount(text) === 11
-        },
-        { immediate: true },
-      )
-    })
+    this.scope.run(() => watchPhoneLength(this))
   }
 
   onClose(): void {
@@ -77,14 +66,9 @@ export class LoginController extends LoginAppleMixin(
     }
     recordUse(RecordType.login)
     const phone = this.phone
-    await this.request(
-      () => this.postEncryptionByString(SEND_CODE_PATH, phone, textData),
-      (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        const args: VerifyCodeArgs = [VerifyPurpose.login, phone]
-        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
-      },
+    await this._sendCode(
+      () => this.sendMobileCode(phone),
+      () => this._openCodePage(VerifyPurpose.login, phone),
     )
   }
 

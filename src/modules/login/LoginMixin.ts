@@ -2,12 +2,15 @@
 // countdown, the SMS-code sign-in and the user load after a sign-in.
 import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
+import * as nav from '@/core/navigator'
 import { USER_INFO_PATH } from '@/components/UserMixin'
 import { userFromJson } from '@/models/User'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
+import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
 import { showToast } from '@/utils/toast'
+import type { VerifyCodeArgs } from './verifyPurposes'
 
 export const SEND_CODE_PATH = '/writing/api/send-mobile-code'
 export const LOGIN_PATH = '/writing/api/login'
@@ -48,15 +51,28 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
     countdownTimer: ReturnType<typeof setInterval> | null = null
 
     /** Resends a code to the number and restarts the countdown. */
-    async getCode(phone: string): Promise<void> {
-      await this.request(
-        () => this.postEncryptionByString(SEND_CODE_PATH, phone, textData),
-        (codeId) => {
-          StoreService.phoneCodeId.save(codeId)
-          showToast('发送成功')
-          this.startCode()
-        },
-      )
+    getCode(phone: string): Promise<void> {
+      return this._sendCode(() => this.sendMobileCode(phone), () => this.startCode())
+    }
+
+    /** Asks for a code to the number; answers its id. */
+    sendMobileCode(phone: string): Promise<string> {
+      return this.postEncryptionByString(SEND_CODE_PATH, phone, textData)
+    }
+
+    /** Sends a code under the loading overlay; on success keeps its id, says so, and goes on. */
+    async _sendCode(send: () => Promise<string>, then: () => void): Promise<void> {
+      await this.request(send, (codeId) => {
+        StoreService.phoneCodeId.save(codeId)
+        showToast('发送成功')
+        then()
+      })
+    }
+
+    /** Opens the code page for a code just sent. */
+    _openCodePage(purpose: string, phone: string): void {
+      const args: VerifyCodeArgs = [purpose, phone]
+      void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
     }
 
     /** Restarts the ticking from the current value (a running count is not reset to 60). */

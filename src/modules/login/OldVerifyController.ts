@@ -1,13 +1,9 @@
 // The old-phone page: the bound number gets a code, and the code page (purpose "3") proves it.
 import { Launcher } from '@/app/Launcher'
 import { Controller } from '@/core/controllers'
-import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
-import { AppRoute } from '@/routes/AppRoute'
-import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
 import { LoginMixin, textData } from './LoginMixin'
-import { VerifyPurpose, type VerifyCodeArgs } from './verifyPurposes'
+import { VerifyPurpose } from './verifyPurposes'
 
 export const SEND_PHONE_CODE_PATH = '/user/sendPhoneCode'
 
@@ -19,14 +15,9 @@ export class OldVerifyController extends LoginMixin(SimpleRequestMixin(RequestMi
 
   async startGetCode(): Promise<void> {
     const phoneNum = Launcher.user?.phoneNum ?? null
-    await this.request(
+    await this._sendCode(
       () => this.postEncryption(SEND_PHONE_CODE_PATH, { phoneNumber: phoneNum, type: 'LOGIN_PHONE_CODE' }, textData),
-      (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        const args: VerifyCodeArgs = [VerifyPurpose.changeBind, phoneNum ?? '']
-        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
-      },
+      () => this._openCodePage(VerifyPurpose.changeBind, phoneNum ?? ''),
     )
   }
 }

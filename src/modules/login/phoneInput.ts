@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { DatabaseService, type RecordType } from '@/services/database/DatabaseService'
 
 /** Number of characters (not UTF-16 units) of a text. */
@@ -16,4 +17,15 @@ export function phoneLengthProblem(phone: string): string | null {
 /** Records a use of personal information without holding up the action. */
 export function recordUse(type: RecordType): void {
   DatabaseService.insertRecord(type.value, '').catch((e: unknown) => console.warn('使用记录写入失败-------', e))
+}
+
+/** Keeps `phoneValid` true exactly while the typed number has 11 characters (call inside the controller's scope). */
+export function watchPhoneLength(c: { phone: string; phoneValid: boolean }): void {
+  watch(
+    () => c.phone,
+    (text) => {
+      c.phoneValid = charCount(text) === 11
+    },
+    { immediate: true },
+  )
 }
