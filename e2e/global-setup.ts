@@ -1,7 +1,7 @@
 // Builds the app once for every browser test: a fresh key pair, the app built against it in
 // test-hook mode (same-origin API), and a description of both for the workers' servers.
 // Each run has its own folder, so runs side by side never rebuild under each other.
-import { execFileSync } from 'node:child_process'
+import { buildApp, serverPublicKey } from '../scripts/buildApp.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,19 +12,11 @@ export default async function globalSetup(): Promise<() => void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-build-'))
   const keysDir = path.join(dir, 'keys')
   const appDir = path.join(dir, 'app')
-  const publicPem = execFileSync(process.execPath, ['server/keygen.mjs', keysDir], { encoding: 'utf8' })
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_PUBLIC_KEY: publicPem,
-      VITE_API_BASE: '',
-      VITE_SOCKET_ADDRESS: '',
-      VITE_STATIC_HOST: '',
-      VITE_UPDATE_HOSTS: '127.0.0.1',
-      VITE_TEST_HOOKS: '1',
-      VITE_WX_SIMULATE: '1',
-    },
+  const publicPem = serverPublicKey(keysDir)
+  buildApp({
+    publicPem,
+    outDir: appDir,
+    env: { VITE_UPDATE_HOSTS: '127.0.0.1', VITE_TEST_HOOKS: '1', VITE_WX_SIMULATE: '1' },
   })
   const infoFile = path.join(dir, 'info.json')
   fs.writeFileSync(infoFile, JSON.stringify({ keysDir, appDir, publicPem }))

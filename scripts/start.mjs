@@ -1,25 +1,19 @@
 #!/usr/bin/env node
 // `npm start`: makes the server's key pair if absent, builds the app against it (same-origin
 // API), and starts the development server serving both on one port.
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { buildApp, serverPublicKey } from './buildApp.mjs'
 import path from 'node:path'
 
 const dataDir = path.resolve(process.env.DATA_DIR || 'server/.data')
 const port = process.env.PORT || '8787'
 const node = process.execPath
 
-const publicPem = execFileSync(node, ['server/keygen.mjs', dataDir], { encoding: 'utf8' })
+const publicPem = serverPublicKey(dataDir)
 console.log('构建应用……')
-execFileSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_SERVER_PUBLIC_KEY: publicPem,
-    VITE_API_BASE: '',
-    VITE_SOCKET_ADDRESS: '',
-    VITE_STATIC_HOST: '',
-    VITE_UPDATE_HOSTS: process.env.VITE_UPDATE_HOSTS || `127.0.0.1:${port},localhost:${port}`,
-  },
+buildApp({
+  publicPem,
+  env: { VITE_UPDATE_HOSTS: process.env.VITE_UPDATE_HOSTS || `127.0.0.1:${port},localhost:${port}` },
 })
 const server = spawn(node, ['server/index.mjs'], {
   stdio: ['ignore', 'pipe', 'inherit'],

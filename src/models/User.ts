@@ -15,19 +15,6 @@ export interface User {
   usercode?: string | null
 }
 
-const TEXT_KEYS = [
-  'phone',
-  'phoneNum',
-  'username',
-  'avatar',
-  'nickName',
-  'appleOpenId',
-  'wechatLoginAppOpenId',
-  'unionId',
-  'weChatNickName',
-  'usercode',
-] as const
-
 /** Key order of the stored JSON. */
 const ORDER = [
   'phone',
@@ -43,6 +30,9 @@ const ORDER = [
   'honey',
   'usercode',
 ] as const
+
+/** Every key but the two numbers is a text. */
+const TEXT_KEYS = ORDER.filter((k): k is Exclude<(typeof ORDER)[number], 'id' | 'honey'> => k !== 'id' && k !== 'honey')
 
 function num(v: unknown, key: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`User.${key} must be a number`)
