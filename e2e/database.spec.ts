@@ -5,6 +5,17 @@ interface DatabaseHandle {
   insertRecord(type: string, data: string): Promise<number>
   getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number>
   getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<{ date: Date; count: number }[]>
+  database: Promise<{ all(query: string, params: unknown[]): unknown[][]; idle(): Promise<void> }>
+}
+
+/** Every row in id order (id, timestamp, type, data, created_at), once the writes asked for so far are done. */
+function rows(page: Page): Promise<unknown[][]> {
+  return page.evaluate(async () => {
+    const db = (window as unknown as { __appTest: { database: DatabaseHandle } }).__appTest.database
+    const udb = await db.database
+    await udb.idle()
+    return udb.all('SELECT id, timestamp, type, data, created_at FROM usage_records ORDER BY id', [])
+  })
 }
 
 /** Today's count of a kind, read in the page (its local day). */
@@ -31,6 +42,9 @@ function insert(page: Page, type: string, wait: boolean): Promise<unknown> {
 }
 
 async function openApp(page: Page): Promise<void> {
+  // The URL hash survives a reload, so it tells nothing about the new page; the route's own
+  // element does: it is mounted only after the launch services (and their records) are done.
+  await expect(page.locator('[data-entry="/scaffold"]')).toBeAttached()
   await expectRoute(page, '/scaffold')
   await page.waitForFunction(() => Boolean((window as unknown as { __appTest?: { database?: unknown } }).__appTest?.database))
 }
@@ -42,14 +56,20 @@ test.describe('usage-records database in the browser', () => {
     expect(await countToday(page, 'Clipboard')).toBe(0)
     expect(await insert(page, 'Clipboard', true)).toEqual(expect.any(Number))
     expect(await countToday(page, 'Clipboard')).toBe(1)
+    const before = await rows(page)
+    const oaidBefore = await countToday(page, 'OAID')
+    expect(oaidBefore).toBeGreaterThanOrEqual(1)
+    expect(oaidBefore).toBeLessThanOrEqual(3)
 
     await page.reload()
     await openApp(page)
+    // Every row of the first start is read back unchanged; the second start adds its own after them.
+    const after = await rows(page)
+    expect(after.slice(0, before.length)).toEqual(before)
     expect(await countToday(page, 'Clipboard')).toBe(1)
-    // The start-of-process records of both starts are there too.
-    const oaid = await countToday(page, 'OAID')
-    expect(oaid).toBeGreaterThanOrEqual(2)
-    expect(oaid).toBeLessThanOrEqual(6)
+    const oaidNew = (await countToday(page, 'OAID')) - oaidBefore
+    expect(oaidNew).toBeGreaterThanOrEqual(1)
+    expect(oaidNew).toBeLessThanOrEqual(3)
   })
 
   test('a reload in the middle of writes keeps every earlier row', async ({ app, page }) => {
