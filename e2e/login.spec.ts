@@ -155,13 +155,19 @@ test.describe('phone sign-in', () => {
     expect(await page.evaluate(() => (window as unknown as { __appTest: { launcher: { isLogin: boolean } } }).__appTest.launcher.isLogin)).toBe(false)
   })
 
-  test('closing the agreement sheet sends nothing', async ({ app, page }) => {
+  test('the agreement sheet links the documents, and closing it sends nothing', async ({ app, page }) => {
     await app.start()
     await openLoginFromMainFrame(page)
     const login = entry(page, '/login')
     await login.getByPlaceholder('请输入手机号').fill('13700137001')
     await login.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByTestId('quick-agree').getByRole('button', { name: '关闭' }).click()
+    const sheet = page.getByTestId('quick-agree')
+    await expect(sheet).toContainText('为了更好地保障您的合法权益，请您阅读并同意《用户协议》 《隐私协议》')
+    // Its links open the same documents as the tick box's; back returns to the sheet.
+    await sheet.getByText('《隐私协议》').click()
+    await expect(entry(page, '/web').locator('.web-title')).toHaveText('隐私政策')
+    await entry(page, '/web').getByRole('button', { name: '返回' }).click()
+    await sheet.getByRole('button', { name: '关闭' }).click()
     await expect(toast(page, '请先同意隐私协议和用户协议')).toBeVisible()
     await expectRoute(page, '/login')
     expect((await app.server.test<{ sms: unknown }>('/__test/sms', { phone: '13700137001' })).sms).toBeNull()
