@@ -145,9 +145,10 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
   },
 })
 
-/** Waits until the top route is `path`. */
+/** Waits until the top route is `path` and its page is on screen. */
 export async function expectRoute(page: Page, path: string): Promise<void> {
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))).toBe(path)
+  await expect(page.locator(`[data-entry="${path}"]`).last()).toBeAttached()
 }
 
 export { expect }

@@ -26,6 +26,8 @@ async function _runApp(): Promise<void> {
 
 /** Starts once the window has a size (a WebView can start at zero). */
 function main(): void {
+  // The hash mirrors the top route of a running app; a reload starts afresh.
+  if (location.hash) history.replaceState(null, '', location.pathname + location.search)
   const empty = () => window.innerWidth === 0 || window.innerHeight === 0
   if (!empty()) {
     void _runApp()
