@@ -1,7 +1,6 @@
 // npm run bench: builds the bench page, opens it in the machine's Chromium and prints the
 // median cost of one typewriter step (one more code point shown) at several answer lengths,
 // for the app's renderer and for a full markdown re-render, measured side by side in one run.
-import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,24 +8,12 @@ import { fileURLToPath } from 'node:url'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const SIZES = [500, 2000, 8000]
 const STEPS = Number(process.env.BENCH_STEPS ?? 200)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim()
-      if (p) return p
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 // Cross-origin isolation gives the page fine-grained timers (5 µs instead of 100 µs).
 const isolation = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
@@ -48,7 +35,7 @@ try {
   await build(config)
   server = await preview(config)
   const url = server.resolvedUrls.local[0]
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   await page.goto(url)
   await page.waitForFunction(() => typeof window.runBench === 'function')
