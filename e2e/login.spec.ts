@@ -58,6 +58,11 @@ async function openLoginFromMainFrame(page: Page): Promise<void> {
   await expectRoute(page, '/login')
 }
 
+// Each test starts from the seeded users, whatever an earlier test of this worker changed.
+test.beforeEach(async ({ server }) => {
+  await server.test('/__test/reset')
+})
+
 test.describe('first start', () => {
   test('shows only the consent dialog, which nothing but its buttons closes, and sends nothing', async ({ app, page }) => {
     await app.server.test('/__test/received/clear')
@@ -248,6 +253,33 @@ test.describe('phone binding', () => {
     await expectRoute(page, '/scaffold')
     expect(await stackDepth(page)).toBe(1)
     expect(await serverUser(app, 1)).toMatchObject({ phone: '13700137004', phoneNum: '13700137004' })
+  })
+
+  test('the resend line counts down, offers a resend after 60 s, and purpose "4" unbinds the phone', async ({ app, page }) => {
+    await page.clock.install()
+    await app.start({ signedInAs: { userId: 1 } })
+    await expectRoute(page, '/scaffold')
+    // The account page (built later) opens the code page with purpose "4" after sending a code.
+    await openRoute(page, '/verifyCodePage', ['4', '13800138000'])
+    const verify = entry(page, '/verifyCodePage')
+    await page.clock.runFor(1000)
+    await expect(verify.getByText('59后重新发送')).toBeVisible()
+    // Not tappable while counting.
+    await verify.getByText('59后重新发送').click()
+    expect((await app.server.test<{ sms: unknown }>('/__test/sms', { phone: '13800138000' })).sms).toBeNull()
+    await page.clock.runFor(59_000)
+    await verify.getByText('重新发送', { exact: true }).click()
+    await expect(toast(page, '发送成功')).toBeVisible()
+    const sms = await lastCode(app, '13800138000')
+    expect(await app.stored('phoneCodeId')).toBe(sms.id)
+    await page.clock.runFor(1000)
+    await expect(verify.getByText('59后重新发送')).toBeVisible()
+
+    await typeCode(page, sms.code)
+    await expect(toast(page, '解绑成功')).toBeVisible()
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    expect((await serverUser(app, 1)).phoneNum).toBeNull()
   })
 })
 
