@@ -20,7 +20,7 @@ export class WxService extends Service {
   readonly needsLogin = false
   readonly keepAfterInit = false
 
-  /** The state every authorisation request carries; answers with another state are dropped. */
+  /** The start of every authorisation request's state; a random part follows for each request. */
   static readonly authState = 'wechat_sdk_Velmora'
 
   /** The state of the authorisation request now waiting for its answer, and when it was sent. */
