@@ -13,6 +13,8 @@ interface WritingFrame {
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const TOPIC = '周末露营装备清单'
+/** The pace the harness starts the server with. */
+const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
 
 async function writingFrames(server: { test<T>(route: string, body?: unknown): Promise<T> }): Promise<WritingFrame[]> {
   const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
@@ -69,18 +71,23 @@ async function finishTask(page: Page, pairIndex: number): Promise<void> {
 
 test.beforeEach(async ({ server, page }) => {
   await server.test('/__test/reset')
+  await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   await page.clock.install()
 })
 
 test('while typing, 复制 and 重写 wait for the output, then 复制 takes the cleaned answer', async ({ app, page, server }) => {
+  // A slow stream, so that the task cannot end while the refusals are checked.
+  await server.test('/__test/settings', { streamIntervalMs: 1000 })
   await app.start({ signedInAs: { userId: 1 } })
   await openResult(page)
   const result = entry(page, '/parseResult')
   await expect(result.locator('.title-bar-title')).toHaveText('创作结果')
   await expect(result.locator('.chat-question').first()).toHaveText(TOPIC)
 
-  await page.clock.runFor(300)
-  await expect(result.getByTestId('typing')).toBeVisible()
+  await expect(async () => {
+    await page.clock.runFor(100)
+    await expect(result.getByTestId('typing')).toBeVisible({ timeout: 200 })
+  }).toPass()
   await page.evaluate(() => navigator.clipboard.writeText('原来的内容'))
   await result.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '请等待输出完成')).toBeVisible()
@@ -92,6 +99,7 @@ test('while typing, 复制 and 重写 wait for the output, then 复制 takes the
   // Whatever has been typed so far shows no emphasis marks or escapes.
   expect(await result.getByTestId('typing').innerText()).not.toMatch(/\*|\\n/)
 
+  await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   await finishTask(page, 0)
   const [first] = await writingFrames(server)
   const messages = await taskMessages(page, first.data.taskId)
