@@ -153,7 +153,10 @@ export function createApp(options = {}) {
       return
     }
     const fault = test?.takeFault(pathname) ?? null
-    const entry = test ? { path: pathname, method: req.method, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, params: null, json: undefined, refused: null } : null
+    // rawQuery and body as they came on the wire, so tests can check the app's encoding of them.
+    const entry = test
+      ? { path: pathname, method: req.method, query: Object.fromEntries(url.searchParams), rawQuery: url.search.slice(1), body, headers: { ...req.headers }, params: null, json: undefined, refused: null }
+      : null
     if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault?.reply === 'drop') {
       entry && test.recordHttp(entry)
@@ -191,6 +194,7 @@ export function createApp(options = {}) {
       const junk = Buffer.from('0123456789abcdef0123').toString('base64')
       return fault.status && fault.status >= 300 ? rawWrite(fault.status, junk) : rawWrite(fault.status ?? 200, junk, { b: encodeReply({}, 'b', { keys }).headers.b })
     }
+    if (fault?.reply === 'text') return write(String(fault.text ?? ''), fault.form ?? defaultForm, fault.status)
     if (fault?.reply === 'envelope') {
       const { code = 200, message, ok = false, data = null, omit = [] } = fault
       return write(makeEnvelope({ code, message: message ?? (code === 200 ? '' : '测试错误'), ok, data }, omit), fault.form ?? defaultForm, fault.status)

@@ -68,14 +68,14 @@ export function openRequest({ query, body, keys, signingAppId, windowMs, nonces,
 }
 
 /**
- * Encode an envelope in one of the reply forms.
- * @param {object} envelope
+ * Encode an envelope (or, for test faults, any reply text) in one of the reply forms.
+ * @param {object|string} envelope
  * @param {import('./api.mjs').ReplyForm} form
  * @param {{keys: import('./keys.mjs').ServerKeys, requestKey?: string, status?: number}} opts
  * @returns {{status: number, headers: Record<string, string>, body: string}}
  */
 export function encodeReply(envelope, form, { keys, requestKey, status }) {
-  const text = JSON.stringify(envelope)
+  const text = typeof envelope === 'string' ? envelope : JSON.stringify(envelope)
   if (form === 'plain') {
     return { status: status ?? 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text }
   }

@@ -53,6 +53,14 @@ describe('refusals', () => {
     expect(again.envelope).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
   })
 
+  it('refuses the very same request sent again', async () => {
+    const r = buildRequest('{"a":1}', server.pub)
+    const send = async () => (await fetch(`${server.url}/probe/echo?${r.query}`, { method: 'POST', body: r.body })).text()
+    const first = await send()
+    expect(first).toMatch(/^[A-Za-z0-9+/]+=*$/) // answered (b form), not refused
+    expect(JSON.parse(await send())).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
+  })
+
   it('refuses a body that does not decrypt under the unwrapped key, and a query that differs from basic', async () => {
     const r = buildRequest('{}', server.pub)
     const otherKey = buildRequest('{}', server.pub, { nonce: r.nonce, t: r.t, secret: r.secret, key: keyText() })
@@ -154,6 +162,9 @@ describe('faults and what was received', () => {
       [{ form: 'b-quoted' }, (r) => expect([r.text.startsWith('"'), r.envelope.ok]).toEqual([true, true])],
       [{ form: 'b-lines' }, (r) => expect([r.text.includes('\n'), r.envelope.ok]).toEqual([true, true])],
       [{ form: 'error', status: 502 }, (r) => expect([r.status, r.envelope.data.params]).toEqual([502, '{}'])],
+      // Any text in place of an envelope, in the form given.
+      [{ text: '[1,"二"]' }, (r) => expect([r.form, r.envelope]).toEqual(['b', [1, '二']])],
+      [{ text: '{"message":5}', form: 'error', status: 500 }, (r) => expect([r.status, r.envelope]).toEqual([500, { message: 5 }])],
     ]
     for (const [fault, check] of cases) {
       await server.test('/__test/faults', { ...fault, path: '/probe/echo' })
@@ -208,6 +219,9 @@ describe('faults and what was received', () => {
     expect(http[0].headers.authorization).toBe(token)
     expect(http[0].basic).toMatchObject({ device: 'app', apiv: '4', ua: 'user-agent' })
     expect(http[1].refused).toBe('签名错误')
+    // The query string and the body as they were sent.
+    expect(new URLSearchParams(http[0].rawQuery).get('s')).toBe(http[0].basic.secret)
+    expect(http[0].body).toMatch(/^[A-Za-z0-9+/]+=*$/)
   })
 })
 

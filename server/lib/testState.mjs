@@ -7,17 +7,18 @@ const MAX_RECEIVED = 500
  * @property {string} [path] only requests to this path; any API path when absent
  * @property {number} [times] how many matching requests it applies to (default 1; 0 = until cleared)
  * @property {number} [delayMs] wait this long before answering
- * @property {'normal'|'envelope'|'garbage'|'drop'|'undecryptable'|'empty'} [reply]
+ * @property {'normal'|'envelope'|'text'|'garbage'|'drop'|'undecryptable'|'empty'} [reply]
  * @property {number} [code] envelope code (reply "envelope")
  * @property {string} [message]
  * @property {boolean} [ok]
  * @property {any} [data]
  * @property {string[]} [omit] envelope keys to leave out
+ * @property {string} [text] the reply's plain text in place of an envelope (reply "text")
  * @property {import('./api.mjs').ReplyForm} [form] reply form of the answer
  * @property {number} [status] HTTP status of the answer
  */
 
-const REPLIES = ['normal', 'envelope', 'garbage', 'drop', 'undecryptable', 'empty']
+const REPLIES = ['normal', 'envelope', 'text', 'garbage', 'drop', 'undecryptable', 'empty']
 const FORMS = ['plain', 'b', 'b-quoted', 'b-lines', 'error']
 
 export function createTestState() {
@@ -37,7 +38,7 @@ export function createTestState() {
       if (f.form !== undefined && !FORMS.includes(f.form)) throw new Error(`unknown form "${f.form}"`)
       const times = f.times === undefined ? 1 : Number(f.times)
       if (!Number.isInteger(times) || times < 0) throw new Error('times must be a whole number >= 0')
-      const fault = { ...f, reply: f.reply ?? (f.code !== undefined || f.ok !== undefined ? 'envelope' : 'normal'), left: times === 0 ? -1 : times }
+      const fault = { ...f, reply: f.reply ?? (f.text !== undefined ? 'text' : f.code !== undefined || f.ok !== undefined ? 'envelope' : 'normal'), left: times === 0 ? -1 : times }
       faults.push(fault)
       return fault
     },
