@@ -6,6 +6,7 @@ import { startDevServer, type DevServer } from '@/testing/devServer'
 import { connectAppTo } from '@/testing/appNet'
 import { Launcher } from '@/app/Launcher'
 import { MessageError, NetResponse, TimeoutError, errorText } from './NetResponse'
+import { MyEncryption } from './MyEncryption'
 import { Net2 } from './Net2'
 import { postEncryption, postEncryptionByString } from './RequestMixin'
 
@@ -50,7 +51,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-type Outcome = { value: unknown } | { error: typeof NetResponse | typeof MessageError | typeof TimeoutError; text: string | RegExp }
+type Outcome = { value: unknown } | { error: typeof NetResponse | typeof MessageError | typeof TimeoutError | typeof Error; text: string | RegExp }
 
 interface Row {
   name: string
@@ -60,6 +61,8 @@ interface Row {
   parser?: (data: unknown) => unknown
   timeoutMs?: number
   refused?: boolean
+  /** The app's key setting for this row (a key that cannot be read fails before sending). */
+  publicKeyPem?: string
   outcome: Outcome
   relaunch?: boolean
 }
@@ -82,6 +85,10 @@ const rows: Row[] = [
   { name: 'undecryptable 2xx body', fault: { reply: 'undecryptable' }, outcome: { error: MessageError, text: BAD } },
   { name: 'undecryptable error body', fault: { reply: 'undecryptable', status: 500 }, outcome: { error: MessageError, text: BAD } },
   { name: 'garbage body and key', fault: { reply: 'garbage' }, outcome: { error: MessageError, text: BAD } },
+  { name: 'b reply that decrypts to an array', fault: { text: '[1,2]' }, outcome: { error: MessageError, text: BAD } },
+  { name: 'plain reply with a message that is no text', fault: { text: '{"message":5,"code":200,"data":1,"ok":true}', form: 'plain' }, outcome: { error: MessageError, text: BAD } },
+  { name: 'b reply with ok as text', fault: { text: '{"message":"","code":200,"data":1,"ok":"true"}' }, outcome: { error: MessageError, text: BAD } },
+  { name: 'error body that decrypts to a string', fault: { text: '"出错"', form: 'error', status: 500 }, outcome: { error: MessageError, text: BAD } },
   { name: 'empty error body', fault: { reply: 'empty', status: 500 }, outcome: { error: MessageError, text: BAD } },
   {
     name: 'parser failure',
@@ -96,6 +103,11 @@ const rows: Row[] = [
   { name: 'code 2010019 in an error body', fault: { code: 2010019, message: '登录已失效', form: 'error', status: 401 }, outcome: { error: NetResponse, text: '登录已失效' }, relaunch: true },
   { name: 'connection dropped', fault: { reply: 'drop' }, outcome: { error: MessageError, text: '网络异常' } },
   { name: 'connection refused', refused: true, outcome: { error: MessageError, text: '网络异常' } },
+  {
+    name: 'failure before sending (the key cannot be read)',
+    publicKeyPem: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n',
+    outcome: { error: Error, text: /\S/ },
+  },
   { name: 'time-out against a slow reply', fault: { delayMs: 4000, code: 200, ok: true }, timeoutMs: 1000, outcome: { error: TimeoutError, text: '请求超时' } },
   { name: 'by string: b reply', byString: '13800138000', fault: { path: SEND_CODE, code: 200, ok: true, data: 'sent' }, outcome: { value: 'sent' } },
   { name: 'by string: quoted b reply', byString: '13800138000', fault: { path: SEND_CODE, code: 200, ok: true, data: 'sent', form: 'b-quoted' }, outcome: { value: 'sent' } },
@@ -115,6 +127,7 @@ describe('outcomes of the request road', () => {
       Net2.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}` })
       restore.baseUrl = server.baseUrl
     }
+    if (row.publicKeyPem) MyEncryption.configure({ publicKeyPem: row.publicKeyPem })
     const parser = row.parser ?? ((d: unknown) => d)
     let value: unknown
     let error: unknown
@@ -124,6 +137,7 @@ describe('outcomes of the request road', () => {
       error = e
     } finally {
       if (row.timeoutMs || row.refused) Net2.configure(restore)
+      if (row.publicKeyPem) MyEncryption.configure({ publicKeyPem: server.publicKeyPem })
     }
     if ('value' in row.outcome) {
       expect(error).toBeUndefined()
@@ -134,8 +148,52 @@ describe('outcomes of the request road', () => {
       if (typeof row.outcome.text === 'string') expect(text).toBe(row.outcome.text)
       else expect(text).toMatch(row.outcome.text)
     }
+    if (row.publicKeyPem) {
+      // Its own failure, unchanged, and nothing was sent.
+      expect(error).not.toBeInstanceOf(MessageError)
+      expect(error).not.toBeInstanceOf(NetResponse)
+      expect((await server.testRoute('received', undefined, { method: 'GET' })).http).toEqual([])
+    }
     await settle()
     expect(relaunch).toHaveBeenCalledTimes(row.relaunch ? 1 : 0)
+  })
+})
+
+describe('requests the server refuses', () => {
+  const refusal = async (send: () => Promise<unknown>) => {
+    const e = await send().then(
+      () => undefined,
+      (x: unknown) => x,
+    )
+    expect(e).toBeInstanceOf(NetResponse)
+    expect((e as NetResponse).code).toBe(403)
+    return errorText(e)
+  }
+
+  it('a signature under another app id', async () => {
+    MyEncryption.configure({ signingAppId: 'zz0123456789abcdef' })
+    try {
+      expect(await refusal(() => postEncryption(PATH, {}, (d) => d))).toBe('签名错误')
+    } finally {
+      MyEncryption.configure({ signingAppId: undefined })
+    }
+  })
+
+  it('a request whose clock is outside the window', async () => {
+    const realNow = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(realNow - 301_000)
+    expect(await refusal(() => postEncryption(PATH, {}, (d) => d))).toBe('请求已过期')
+    vi.mocked(Date.now).mockReturnValue(realNow + 301_000)
+    expect(await refusal(() => postEncryption(PATH, {}, (d) => d))).toBe('请求已过期')
+  })
+
+  it('a second request with the nonce of an earlier one', async () => {
+    vi.spyOn(crypto, 'randomUUID').mockReturnValue('0f1e2d3c-4b5a-4697-8877-665544332211')
+    await server.testRoute('faults', { path: PATH, code: 200, ok: true, data: 1 })
+    expect(await postEncryption(PATH, {}, (d) => d)).toBe(1)
+    expect(await refusal(() => postEncryption(PATH, {}, (d) => d))).toBe('重复请求')
+    const { http } = await server.testRoute('received', undefined, { method: 'GET' })
+    expect(http.map((e: { refused: string | null }) => e.refused)).toEqual([null, '重复请求'])
   })
 })
 
@@ -151,6 +209,10 @@ describe('what the server receives', () => {
     expect(b.refused).toBeNull()
     expect(b.params).toBe('13800138000')
     expect(a.query).toEqual({ t: String(a.basic.t), v: '4', n: a.basic.nonce, s: a.basic.secret })
+    // On the wire: this order, each value percent-encoded ("+", "/" and "=" of the Base64 too).
+    expect(a.rawQuery).toBe(`t=${a.basic.t}&v=4&n=${a.basic.nonce}&s=${encodeURIComponent(a.basic.secret)}`)
+    // The body is the bare Base64 text, not JSON-encoded again.
+    for (const r of [a, b]) expect(r.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
     expect(a.headers).toMatchObject({ apptype: '1', authorization: token, version: '1.0.0', platform: 'android', 'content-type': 'application/json' })
   })
 
@@ -181,6 +243,16 @@ describe('failure log', () => {
       await server.testRoute('faults', { path: PATH, delayMs: 4000 })
       await expect(postEncryption(PATH, {}, (d) => d)).rejects.toBeInstanceOf(TimeoutError)
       expect(String(debug.mock.calls[0][0])).toBe('---- 😈响应错误😈 ----\npath: /writing/api/query-category statusCode: null response: null error: 请求超时')
+
+      // A plain reply body that carries a token is logged with the token masked.
+      debug.mockClear()
+      const issued = (await server.testRoute<{ token: string }>('token', { userId: 2 })).token
+      await server.testRoute('faults', { path: PATH, text: JSON.stringify({ message: '失败', code: 400, data: { token: issued }, ok: false }), form: 'plain', status: 400 })
+      await expect(postEncryption(PATH, {}, (d) => d)).rejects.toBeInstanceOf(MessageError)
+      expect(debug).toHaveBeenCalledTimes(1)
+      expect(String(debug.mock.calls[0][0])).toContain('statusCode: 400 response: "{\\"message\\":\\"失败\\"')
+      expect(String(debug.mock.calls[0][0])).toContain('***')
+      expect(String(debug.mock.calls[0][0])).not.toContain(issued)
       for (const call of debug.mock.calls) expect(String(call[0])).not.toContain(token)
     } finally {
       Net2.configure({ timeoutMs: undefined })

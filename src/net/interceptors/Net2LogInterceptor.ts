@@ -26,7 +26,9 @@ export class Net2LogInterceptor implements Interceptor {
     } else if (error instanceof TimeoutError) {
       path = (error.requestOptions as { url?: string } | undefined)?.url ?? null
     }
-    const body = response ? redactSecrets(JSON.stringify(response.data ?? null)) : null
+    // Masked before it is JSON-encoded: once encoded, its quotes are escaped and no longer match.
+    const data: unknown = response?.data
+    const body = response ? JSON.stringify(typeof data === 'string' ? redactSecrets(data) : (data ?? null)) : null
     console.debug(
       '---- 😈响应错误😈 ----\n' +
         `path: ${path} statusCode: ${response?.status ?? null} response: ${body} error: ${errorText(error)}`,
