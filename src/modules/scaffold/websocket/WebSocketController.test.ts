@@ -372,6 +372,29 @@ describe('reconnection', () => {
     expect(c.reconnectAttempts).toBe(0)
   })
 
+  it('a text still being encrypted when a new connection opens goes out on it, under its key', async () => {
+    const { c, s } = await openController()
+    const real = MyEncryption.encryptSocket.bind(MyEncryption)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.spyOn(MyEncryption, 'encryptSocket').mockImplementationOnce(async (text) => {
+      const frame = await real(text)
+      await gate
+      return frame
+    })
+    s.serverClose()
+    await settle()
+    const sending = c.sendMessage('{"type":"chat"}')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(ScriptedSocket.made).toHaveLength(2)
+    release()
+    await sending
+    last().accept()
+    expect(await plainSent(last())).toEqual(['{"type":"chat"}'])
+    expect(c.reconnectAttempts).toBe(1)
+  })
+
   it('a send without a channel schedules an attempt and drops the text', async () => {
     const c = makeController(['none'])
     await settle()

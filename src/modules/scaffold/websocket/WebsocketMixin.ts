@@ -117,14 +117,14 @@ export function WebsocketMixin<TBase extends ControllerCtor>(Base: TBase) {
         return
       }
       try {
-        const frame = await MyEncryption.encryptSocket(text)
+        let frame = await MyEncryption.encryptSocket(text)
         if (!this.channel) throw new Error('closed meanwhile')
         if (this.channel !== channel) {
-          // The key changed with the new connection; this frame would not decrypt there.
-          debug('WebSocket is not open')
-          return
+          // A new connection came with a new key meanwhile: encrypt again for it.
+          frame = await MyEncryption.encryptSocket(text)
+          if (!this.channel) throw new Error('closed meanwhile')
         }
-        channel.send(frame)
+        this.channel.send(frame)
       } catch {
         debug('WebSocket is not open')
         this._reconnect()
