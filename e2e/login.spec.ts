@@ -21,6 +21,11 @@ async function serverUser(app: AppDriver, id: number): Promise<ServerUser> {
   return users.find((u) => u.id === id)!
 }
 
+/** The requests the server received on a path, decrypted. */
+async function received(app: AppDriver, path: string): Promise<{ json: unknown; params: string }[]> {
+  return (await app.server.test<{ http: { json: unknown; params: string }[] }>('/__test/received', { path })).http
+}
+
 /** The number of entries on the navigator's stack. */
 function stackDepth(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __appTest: { navigator: { entries: unknown[] } } }).__appTest.navigator.entries.length)
@@ -201,6 +206,73 @@ test.describe('phone sign-in', () => {
   })
 })
 
+test.describe('sign-in failures', () => {
+  test('a failed code request is a toast and stays; a failed user load after sign-in is a toast and the sign-in stands', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    await login.getByTestId('protocol-check').click()
+    await login.getByPlaceholder('请输入手机号').fill('13700137005')
+    await app.server.test('/__test/faults', { path: '/writing/api/send-mobile-code', code: 500, message: '短信发送失败' })
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '短信发送失败')).toBeVisible()
+    await expectRoute(page, '/login')
+    expect(await app.stored('phoneCodeId')).toBeNull()
+    // The record is written before the request, so the failed one counts too.
+    expect(await recordsToday(page, 'login')).toBe(1)
+
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expectRoute(page, '/verifyCodePage')
+    await app.server.test('/__test/faults', { path: '/writing/api/user-info', code: 500, message: '用户信息获取失败' })
+    await typeCode(page, (await lastCode(app, '13700137005')).code)
+    await expect(toast(page, '用户信息获取失败')).toBeVisible()
+    await expectRoute(page, '/scaffold')
+    expect(await stackDepth(page)).toBe(1)
+    await expect.poll(() => app.stored('token')).toMatch(/^tk\./)
+    expect(await page.evaluate(() => (window as unknown as { __appTest: { launcher: { isLogin: boolean } } }).__appTest.launcher.isLogin)).toBe(true)
+  })
+
+  test('a refused WeChat sign-in is a toast; the page stays and nothing is stored', async ({ app, page }) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    await login.getByTestId('protocol-check').click()
+    await app.server.test('/__test/faults', { path: '/writing/api/login', code: 500, message: '微信授权失败，请重试' })
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await expect(toast(page, '微信授权失败，请重试')).toBeVisible()
+    await expectRoute(page, '/login')
+    expect(await app.stored('token')).toBeNull()
+    expect(await recordsToday(page, 'thirdLogin')).toBe(0)
+  })
+})
+
+test.describe('a new user', () => {
+  test('goes from the first start to the signed-in main frame with only what the app shows', async ({ app, page }) => {
+    // The development setting that fixes the SMS code stands in for the message on the phone.
+    await app.server.test('/__test/settings', { smsCode: '246810' })
+    try {
+      await app.start({ consent: false })
+      await page.getByTestId('privacy-dialog').getByRole('button', { name: '同意并继续' }).click()
+      await openLoginFromMainFrame(page)
+      const login = entry(page, '/login')
+      await login.getByPlaceholder('请输入手机号').fill('13700137006')
+      await login.getByText('首次登录会自动创建新账号').click()
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expectRoute(page, '/verifyCodePage')
+      await entry(page, '/verifyCodePage').getByLabel('验证码').pressSequentially('246810')
+      await expectRoute(page, '/scaffold')
+      expect(await stackDepth(page)).toBe(1)
+      await expect.poll(async () => JSON.parse((await app.stored('user')) ?? 'null')?.phoneNum).toBe('13700137006')
+      // Signed in with a bound phone: the tab gate lets the user through now.
+      await page.locator('[data-tab-item="1"]').click()
+      await expect.poll(() => app.route()).toBe('/scaffold')
+      expect(await stackDepth(page)).toBe(1)
+    } finally {
+      await app.server.test('/__test/settings', { smsCode: '' })
+    }
+  })
+})
+
 test.describe('phone binding', () => {
   test('the main frame\'s gate leads a user without a bound phone to bind one', async ({ app, page }) => {
     await app.start({ signedInAs: { userId: 2 } })
@@ -236,8 +308,14 @@ test.describe('phone binding', () => {
     await expectRoute(page, '/verifyCodePage')
     await expect(entry(page, '/verifyCodePage')).toContainText('13800138000')
 
-    await typeCode(page, (await lastCode(app, '13800138000')).code)
+    const oldCode = await lastCode(app, '13800138000')
+    await typeCode(page, oldCode.code)
     await expectRoute(page, '/bindPage')
+    // The code went to the bound number with its type, and the proof names the account's own number.
+    expect((await received(app, '/user/sendPhoneCode')).map((r) => r.json)).toEqual([{ phoneNumber: '13800138000', type: 'LOGIN_PHONE_CODE' }])
+    expect((await received(app, '/writing/api/validate-code')).map((r) => r.json)).toEqual([
+      { phoneNumber: '13800138000', phoneCode: oldCode.code, phoneCodeId: oldCode.id },
+    ])
     // The code page was replaced: back from the binding page returns to the old-phone page.
     expect(await page.evaluate(() => (window as unknown as { __appTest: { navigator: { entries: { path: string }[] } } }).__appTest.navigator.entries.map((e) => e.path))).toEqual([
       '/scaffold',
