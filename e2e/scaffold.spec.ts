@@ -71,9 +71,11 @@ test.describe('socket', () => {
     await expectRoute(page, '/scaffold')
     const conn = await openSocketId(server)
     await page.clock.runFor(4900)
-    expect((await frames(server)).filter((f) => f.text === 'ping')).toEqual([])
+    // Only this connection's frames: the server (one per worker) keeps those of earlier tests.
+    const own = async () => (await frames(server)).filter((f) => f.connId === conn)
+    expect((await own()).filter((f) => f.text === 'ping')).toEqual([])
     await page.clock.runFor(100)
-    await expect.poll(async () => (await frames(server)).map((f) => [f.connId, f.text])).toEqual([[conn, 'ping']])
+    await expect.poll(async () => (await own()).map((f) => [f.connId, f.text])).toEqual([[conn, 'ping']])
     await expect.poll(async () => (await socketState(page))?.isConnected).toBe(true)
   })
 
@@ -128,13 +130,18 @@ test.describe('socket', () => {
         .poll(async () => (await sockets(server)).sockets.length === 1 || (await socketState(page))?.scheduledAttempts === 1)
         .toBe(true)
     }
-    await openSocketId(server)
+    const conn = await openSocketId(server)
+    // The new connection works both ways: its ping is read by the restarted server and the pong by the app.
+    expect(await socketState(page)).toMatchObject({ isConnected: false })
+    await page.clock.runFor(5000)
+    await expect.poll(async () => (await frames(server)).filter((f) => f.connId === conn).map((f) => f.text)).toEqual(['ping'])
+    await expect.poll(async () => (await socketState(page))?.isConnected).toBe(true)
   })
 
   test('a chat map sent through the main frame reaches the server and its answer the message stream', async ({ app, page, server }) => {
     await startPaused(page)
     await app.start({ signedInAs: BOUND })
-    await openSocketId(server)
+    const conn = await openSocketId(server)
     const sessionId = '0f8c2b7e-4d1a-4e6b-9c3d-5a7e1f2b8c90'
     const map = {
       sessionId,
@@ -157,7 +164,8 @@ test.describe('socket', () => {
       socket.messageStream.listen((t) => w.__got.push(t))
       socket.chat(m)
     }, map)
-    await expect.poll(async () => (await frames(server)).map((f) => f.text)).toEqual([JSON.stringify(map)])
+    // Only this connection's frames: the server (one per worker) keeps those of earlier tests.
+    await expect.poll(async () => (await frames(server)).filter((f) => f.connId === conn).map((f) => f.text)).toEqual([JSON.stringify(map)])
     const got = async () =>
       (await page.evaluate(() => (window as unknown as { __got: string[] }).__got)).map(
         (t) => JSON.parse(t.replace(/data:/g, '')) as { taskId: string; data: string; isEnd?: string },
@@ -227,6 +235,8 @@ test.describe('tab gates', () => {
       (await server.test<{ http: { path: string; json: unknown }[] }>('/__test/received')).http.filter(
         (r) => r.path === '/writing/api/get-config-by-key',
       )
+    // The server (one per worker) keeps the requests of earlier tests.
+    await server.test('/__test/received/clear')
     await tab(page, 4).click()
     await expectTab(page, 4)
     await expect.poll(async () => (await app.stored('dimensionalcode')) ?? '').toMatch(/codescan-group\.png$/)
