@@ -7,9 +7,13 @@ export function getFileNameFromUrl(url: string): string {
     path = url.split(/[?#]/)[0]
   }
   const segment = path.slice(path.lastIndexOf('/') + 1)
+  let name: string
   try {
-    return decodeURIComponent(segment)
+    name = decodeURIComponent(segment)
   } catch {
     return segment
   }
+  // The name becomes a file on the device: an escaped separator or control character must not
+  // turn it into a path, so such a segment stays as written.
+  return /[/\\\u0000-\u001f]/.test(name) ? segment : name
 }

@@ -41,6 +41,11 @@ describe('getFileNameFromUrl', () => {
     ['https://dl.example.com/%E6%96%B0%E7%89%88.apk', '新版.apk'],
     ['https://dl.example.com/bad%E0.apk', 'bad%E0.apk'],
     ['https://dl.example.com/dir/', ''],
+    // Escaped separators never make the name a path.
+    ['https://dl.example.com/x/..%2F..%2Fetc%2Fvelmora.apk', '..%2F..%2Fetc%2Fvelmora.apk'],
+    ['https://dl.example.com/x/a%5Cb.apk', 'a%5Cb.apk'],
+    ['https://dl.example.com/x/a%00.apk', 'a%00.apk'],
+    ['https://dl.example.com/x/%2e%2e', ''],
   ])('%s -> %s', (url, name) => {
     expect(getFileNameFromUrl(url)).toBe(name)
   })

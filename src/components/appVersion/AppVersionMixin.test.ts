@@ -30,12 +30,18 @@ const updater = vi.hoisted(() => {
     listener: null as ((e: { max?: number; progress?: number }) => void) | null,
     downloads: [] as unknown[],
     finish: null as null | ((ok: boolean) => void),
+    /** The next listener subscription fails, as on a platform without the updater. */
+    refuseListener: false,
   }
   return state
 })
 vi.mock('@/platform/updater', () => ({
   Updater: {
     addListener: async (_name: string, fn: (e: UpdaterProgress) => void) => {
+      if (updater.refuseListener) {
+        updater.refuseListener = false
+        throw new Error('"VelmoraUpdater" plugin is not implemented on android')
+      }
       updater.listener = fn
       return { remove: async () => void (updater.listener = null) }
     },
@@ -276,6 +282,17 @@ describe('the accepted update', () => {
     expect(updater.downloads).toHaveLength(2)
   })
 
+  it('an updater that cannot start says "下载失败，请重试" and lets the user try again', async () => {
+    updater.refuseListener = true
+    await accept({ isForce: 1 })
+    expect(toasts).toEqual(['下载失败，请重试'])
+    expect(updater.downloads).toEqual([])
+    expect(buttons()).toEqual(['确认更新'])
+    await dialog().find('button').trigger('click')
+    await settle()
+    expect(updater.downloads).toHaveLength(1)
+  })
+
   it('a second tap before the first progress starts no second download', async () => {
     await accept({ isForce: 1 })
     await dialog().find('button').trigger('click')
@@ -287,6 +304,7 @@ describe('the accepted update', () => {
     ['a host outside the update hosts', 'https://evil.example/velmora.apk'],
     ['plain http', 'http://dl.velmora.example/velmora.apk'],
     ['no address', 'velmora.apk'],
+    ['an address without a file name', 'https://dl.velmora.example/downloads/'],
   ])('refuses %s', async (_what, updateUrl) => {
     await accept({ updateUrl, isForce: 1 })
     expect(updater.downloads).toEqual([])

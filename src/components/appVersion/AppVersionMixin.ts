@@ -2,6 +2,7 @@
 // in a dialog, and opens the brand's market or downloads the package in the app.
 import { reactive } from 'vue'
 import { AppLauncher } from '@capacitor/app-launcher'
+import type { PluginListenerHandle } from '@capacitor/core'
 import * as nav from '@/core/navigator'
 import { packageVersionName } from '@/net/appVersion'
 import { errorText } from '@/net/NetResponse'
@@ -173,7 +174,9 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
      * moves the percent and the ring, a failure resets both and says so.
      */
     async _appUpdate(url: string): Promise<void> {
-      if (!isAllowedDownload(url)) {
+      const fileName = getFileNameFromUrl(url)
+      // An address without a file name names no package either.
+      if (!isAllowedDownload(url) || !fileName) {
         console.warn('下载地址不在允许范围-------' + url)
         showToast(BAD_DOWNLOAD_ADDRESS)
         return
@@ -182,35 +185,43 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
       if (this._versionState.downloading) return
       this._versionState.downloading = true
       const state = this._versionState
-      const handle = await Updater.addListener('downloadProgress', (e: UpdaterProgress) => {
-        const max = e.max ?? 0
-        const progress = e.progress ?? 0
-        if (max === -1 || max === 0) return
-        const percent = Math.trunc((progress * 100) / max)
-        state.percent = percent
-        state.notifier.value = percent
-      })
-      const running = Updater.download({
-        url,
-        fileName: getFileNameFromUrl(url),
-        iconName: 'ic_splay_logo',
-        appStoreUrl: setting('APP_STORE_LINK'),
-        md5: '',
-        showNotification: true,
-        openInstaller: true,
-        showBackgroundToast: true,
-      })
-      void running
-        .catch((e: unknown) => {
-          console.warn('下载失败-------', e)
-          state.percent = 0
-          state.notifier.value = 0
-          showToast(DOWNLOAD_FAILED)
+      const failed = (e: unknown) => {
+        console.warn('下载失败-------', e)
+        state.percent = 0
+        state.notifier.value = 0
+        showToast(DOWNLOAD_FAILED)
+      }
+      let handle: PluginListenerHandle
+      let running: Promise<void>
+      try {
+        handle = await Updater.addListener('downloadProgress', (e: UpdaterProgress) => {
+          const max = e.max ?? 0
+          const progress = e.progress ?? 0
+          if (max === -1 || max === 0) return
+          const percent = Math.trunc((progress * 100) / max)
+          state.percent = percent
+          state.notifier.value = percent
         })
-        .finally(() => {
-          state.downloading = false
-          void handle.remove()
+        running = Updater.download({
+          url,
+          fileName,
+          iconName: 'ic_splay_logo',
+          appStoreUrl: setting('APP_STORE_LINK'),
+          md5: '',
+          showNotification: true,
+          openInstaller: true,
+          showBackgroundToast: true,
         })
+      } catch (e) {
+        // An updater that cannot even start must not leave the dialog thinking one runs.
+        state.downloading = false
+        failed(e)
+        return
+      }
+      void running.catch(failed).finally(() => {
+        state.downloading = false
+        void handle.remove()
+      })
     }
   }
   return WithAppVersion
