@@ -98,6 +98,25 @@ describe('usage records: local-day windows', () => {
     expect(await DatabaseService.getRecordCountInDateRange('Clipboard', oneDay, oneDay)).toBe(2)
   })
 
+  it('computes the days in the zone of the query, not of the insert', async () => {
+    // 23:30 on the 9th in Shanghai is 00:30 on the 10th in Tokyo.
+    const at = local(2024, 3, 9, 23, 30)
+    await insertAt(at, 'login')
+    const days = async () =>
+      (await DatabaseService.getRecordCountsByDateRange('login', new Date(2024, 2, 1), new Date(2024, 2, 31))).map(
+        (d) => [d.date.getDate(), d.date.getHours(), d.count],
+      )
+    expect(await days()).toEqual([[9, 0, 1]])
+    const zone = process.env.TZ
+    try {
+      process.env.TZ = 'Asia/Tokyo'
+      expect(new Date(at.getTime()).getHours()).toBe(0)
+      expect(await days()).toEqual([[10, 0, 1]])
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it('answers nothing for kinds without records', async () => {
     await insertAt(local(2024, 3, 9, 12), RecordType.Clipboard.value)
     for (const t of [RecordType.deviceModel, RecordType.deviceVersion, RecordType.ip, RecordType.operator, RecordType.log]) {
