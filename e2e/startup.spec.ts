@@ -13,3 +13,15 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-entry="/scaffold"]')).toBeVisible()
   })
 })
+
+test('a stored token the server no longer accepts leads to sign-in at start-up', async ({ app, page }) => {
+  await app.server.test('/__test/faults', { path: '/writing/api/get-sts-token', code: 2010019, message: '登录已失效', times: 0 })
+  try {
+    await app.start({ signedInAs: { userId: 1 } })
+    await expectRoute(page, '/login')
+    expect(await app.stored('token')).toBeNull()
+    expect(await app.stored('privacy')).toBe('1')
+  } finally {
+    await app.server.test('/__test/faults/clear')
+  }
+})

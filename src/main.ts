@@ -1,7 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { App as CapApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { App, _customLoading } from '@/app/app'
+import { App, _customLoading, installRoutes } from '@/app/app'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { exposeForTests } from '@/utils/testHooks'
@@ -12,6 +12,7 @@ async function _runApp(): Promise<void> {
   } catch {
     // Not available in a browser.
   }
+  installRoutes()
   const initialRoute = await Launcher.preInit()
   const app = App(initialRoute)
   _customLoading()

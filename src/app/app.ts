@@ -13,15 +13,25 @@ export function _customLoading(): void {
   setToastDefaultOptions({ position: 'middle', duration: 2000 })
 }
 
+/**
+ * Hands the route table to the navigator. Start-up does this before the first launch, so a
+ * relaunch during that launch (a stored token the server no longer accepts) can show sign-in.
+ */
+export function installRoutes(): void {
+  nav.setRoutes(pages())
+}
+
 /** Creates the root with its first route; `mount` shows it. */
 export function App(initialRoute: string): VueApp {
   // Fixed Chinese, whatever the device prefers.
   Locale.use('zh-CN', zhCN)
-  nav.setRoutes(pages())
+  installRoutes()
   const app = createApp(AppRoot)
   const mount = app.mount.bind(app)
   app.mount = ((el: string | Element) => {
     const vm = mount(el)
+    // A relaunch during the first launch has already put the sign-in page on the stack.
+    if (nav.entries.length) return vm
     if (!nav.hasRoute(initialRoute)) console.error('未知的初始路由-------' + initialRoute)
     else void nav.offAllNamed(initialRoute)
     return vm
