@@ -111,6 +111,27 @@ test('while typing, 复制 and 重写 wait for the output, then 复制 takes the
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected)
 })
 
+test('an answer that ends before the typewriter reaches its table shows the table formatted', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openResult(page)
+  const result = entry(page, '/parseResult')
+  // The whole stream arrives while the page clock stands: the typewriter shows one character.
+  await expect.poll(async () => (await writingFrames(server)).length).toBe(1)
+  const [task] = await writingFrames(server)
+  await expect.poll(async () => (await taskMessages(page, task.data.taskId)).some((m) => m.isEnd === 'end')).toBe(true)
+  const answerText = clean((await taskMessages(page, task.data.taskId)).slice(1).map((m) => m.data).join(''))
+  expect(answerText).toContain('| --- |')
+  await page.clock.runFor(1100)
+  const answer = result.getByTestId('answer')
+  await expect(answer.getByTestId('typing')).toHaveCount(0)
+  await expect(answer.locator('table')).toHaveCount(1)
+  await expect(answer.locator('h2')).toHaveCount(1)
+  const shown = await answer.innerText()
+  expect(shown).not.toContain('| --- |')
+  expect(shown).not.toContain('##')
+  expect(shown).toContain(TOPIC)
+})
+
 test('重写 sends the first task again with the record id and a new task id; its answer shows without asterisks', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openResult(page)

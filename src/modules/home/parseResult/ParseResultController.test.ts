@@ -129,6 +129,19 @@ describe('reading the stream', () => {
     expect(pair.wordCount).toBe('## 标题\n重点完😀'.length)
   })
 
+  // The stream is faster than the typewriter: the end step often comes before the table is shown.
+  it.each([
+    ['a table the typewriter never reached', ['## 方案\\n\\n说明\\n\\n', '| 项目 | 内容 |\\n| --- | --- |\\n| 主题 | 春季 |\\n\\n结尾'], true],
+    ['table-like lines that are no table', ['| 项目 | 内容 |\\n', '没有分隔行'], false],
+    ['no table at all', ['## 标题\\n正文'], false],
+  ])('on finishing, tells the final view about %s', (_name, chunks, table) => {
+    const c = open()
+    answer(c, chunks, '3')
+    const pair = c.messages[0]
+    expect(pair.isDone).toBe(true)
+    expect(pair.hasTable).toBe(table)
+  })
+
   it('keeps waiting for a decimal record id', () => {
     const c = open()
     deliver({ taskId: FIRST, data: '12a' })

@@ -19,6 +19,7 @@ import {
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { ChatMessage } from './ChatMessage'
 import { ListScroller } from './ListScroller'
+import { renderMarkdown } from './markdown/markdown'
 
 export interface ParseResultArgs {
   data: unknown
@@ -178,9 +179,12 @@ export class ParseResultController extends RequestMixin(Controller) {
     this.outputDone = true
     const newest = this.messages[this.messages.length - 1]
     if (!newest) return
-    newest.isDone = true
-    // The final text shows all of it, also when the typewriter was still behind.
+    // The final text shows all of it, also when the typewriter was still behind: its count,
+    // and its table, which the typewriter may not have reached (the table hook then reads the
+    // whole answer once, so a table never shows as raw markdown).
     newest.wordCount = newest.answer.length
+    if (!newest.hasTable) renderMarkdown(newest.answer, newest)
+    newest.isDone = true
   }
 
   _later(ms: number, fn: () => void): void {
