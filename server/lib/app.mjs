@@ -18,10 +18,20 @@ import { defaultGenerator } from './generator.mjs'
 import * as systemArea from '../handlers/system.mjs'
 import * as authArea from '../handlers/auth.mjs'
 import * as writingArea from '../handlers/writing.mjs'
+import * as catalogueArea from '../handlers/catalogue.mjs'
+import * as recordsArea from '../handlers/records.mjs'
+import * as mediaArea from '../handlers/media.mjs'
 
 export const TEST_PREFIX = '/__test/'
 const MAX_BODY = 8 * 1024 * 1024
-const AREAS = [['system', systemArea], ['auth', authArea], ['writing', writingArea]]
+const AREAS = [
+  ['system', systemArea],
+  ['auth', authArea],
+  ['writing', writingArea],
+  ['catalogue', catalogueArea],
+  ['records', recordsArea],
+  ['media', mediaArea],
+]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
