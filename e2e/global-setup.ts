@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<() => void> {
   buildApp({
     publicPem,
     outDir: appDir,
-    env: { VITE_UPDATE_HOSTS: '127.0.0.1', VITE_TEST_HOOKS: '1', VITE_WX_SIMULATE: '1' },
+    env: { VITE_UPDATE_HOSTS: '127.0.0.1', VITE_TEST_HOOKS: '1', VITE_WX_SIMULATE: '1', VITE_ONECLICK_SIMULATE: '1' },
   })
   const infoFile = path.join(dir, 'info.json')
   fs.writeFileSync(infoFile, JSON.stringify({ keysDir, appDir, publicPem }))
