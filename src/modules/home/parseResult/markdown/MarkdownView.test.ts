@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BlockCache } from './BlockCache'
 import { markdown, renderMarkdown, TableBuilder } from './markdown'
-import { MarkdownView } from './MarkdownView'
+import { KEPT_CLASS, MarkdownView } from './MarkdownView'
 import { longAnswer, RICH_SAMPLE } from './richSample'
 
 /** The container's HTML after showing the full render. */
@@ -9,6 +9,18 @@ function fullDom(text: string): string {
   const el = document.createElement('div')
   el.innerHTML = renderMarkdown(text)
   return el.innerHTML
+}
+
+/** The view's HTML with the box of kept blocks replaced by its blocks. */
+function shownDom(el: HTMLElement): string {
+  const copy = el.cloneNode(true) as HTMLElement
+  const kept = copy.querySelectorAll(`:scope > .${KEPT_CLASS}`)
+  expect(kept.length).toBeLessThanOrEqual(1)
+  if (kept[0]) {
+    expect(copy.firstChild).toBe(kept[0])
+    kept[0].replaceWith(...Array.from(kept[0].childNodes))
+  }
+  return copy.innerHTML
 }
 
 /** Shows every prefix in turn (one code point per step) and checks each against a full render. */
@@ -95,10 +107,16 @@ describe('incremental markdown', () => {
     for (let n = 1; n <= chars.length; n += 7) {
       const prefix = chars.slice(0, n).join('')
       view.update(prefix)
-      expect(el.innerHTML).toBe(fullDom(prefix))
+      expect(shownDom(el)).toBe(fullDom(prefix))
     }
+    // Finished blocks sit in their box; only the last ones stand beside it.
+    const long = longAnswer(3000)
+    view.update(long)
+    expect(shownDom(el)).toBe(fullDom(long))
+    expect(el.firstElementChild!.className).toBe(KEPT_CLASS)
+    expect(el.childNodes.length).toBeLessThan(8)
     view.update('全新的文本\n\n- 列表')
-    expect(el.innerHTML).toBe(fullDom('全新的文本\n\n- 列表'))
+    expect(shownDom(el)).toBe(fullDom('全新的文本\n\n- 列表'))
   })
 
   it('reports a table only once the renderer reads one', () => {

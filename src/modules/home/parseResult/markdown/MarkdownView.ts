@@ -1,6 +1,11 @@
-// Keeps a container's children equal to the full render of a growing text while touching
+// Keeps a container's content equal to the full render of a growing text while touching
 // only the last blocks: kept blocks stay as they are, and the tail is patched in place (most
 // steps change one text node, so the browser re-lays out one paragraph).
+//
+// Kept blocks move into one plain box, the first child of the container: the browser then
+// lays out two children per step instead of every block of a long answer. The box has no
+// padding, border or height of its own, so margins collapse through it exactly as between
+// siblings (the style sheet gives its first child the container's first-child rule).
 import { BlockCache } from './BlockCache'
 import { markdown, TableBuilder } from './markdown'
 
@@ -66,11 +71,16 @@ function patchList(parent: Node, current: ChildNode[], next: ChildNode[]): Child
   return result
 }
 
+/** Class of the box that holds the kept blocks. */
+export const KEPT_CLASS = 'md-kept'
+
 export class MarkdownView {
   private readonly _cache: BlockCache
   /** The container's last children, after the kept blocks. */
   private _tailNodes: ChildNode[] = []
   private _tailHtml = ''
+  /** The box of kept blocks, once there are any. */
+  private _kept: HTMLElement | null = null
 
   constructor(
     private readonly container: HTMLElement,
@@ -85,12 +95,23 @@ export class MarkdownView {
       this.container.replaceChildren()
       this._tailNodes = []
       this._tailHtml = ''
+      this._kept = null
     }
     // Many steps add a letter that changes nothing rendered yet (a space, a mark's first half).
     if (!promoted && tail === this._tailHtml && !reset) return
     const kept = parse(promoted)
     const nodes = patchList(this.container, this._tailNodes, [...kept, ...parse(tail)])
+    if (kept.length) this._keptBox().append(...nodes.slice(0, kept.length))
     this._tailNodes = nodes.slice(kept.length)
     this._tailHtml = tail
+  }
+
+  private _keptBox(): HTMLElement {
+    if (!this._kept) {
+      this._kept = document.createElement('div')
+      this._kept.className = KEPT_CLASS
+      this.container.prepend(this._kept)
+    }
+    return this._kept
   }
 }
