@@ -126,6 +126,8 @@ test('an answer that ends before the typewriter reaches its table shows the tabl
   await expect(answer.getByTestId('typing')).toHaveCount(0)
   await expect(answer.locator('table')).toHaveCount(1)
   await expect(answer.locator('h2')).toHaveCount(1)
+  // The list keeps its bullets (the app's base style takes them away elsewhere).
+  expect(await answer.locator('ul').first().evaluate((el) => getComputedStyle(el).listStyleType)).toBe('disc')
   const shown = await answer.innerText()
   expect(shown).not.toContain('| --- |')
   expect(shown).not.toContain('##')
@@ -220,4 +222,22 @@ test('举报: a description is required, the report reaches the server, the than
   await expectRoute(page, '/parseResult')
   const { feedback } = await server.test<{ feedback: { main_reason: string; detail_reason: string }[] }>('/__test/feedback')
   expect(feedback.map((f) => [f.main_reason, f.detail_reason])).toEqual([['生成结果不满意', ' 内容太短']])
+})
+
+test('去配音 opens the dubbing mini program at any time, even while the answer types', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openResult(page)
+  const result = entry(page, '/parseResult')
+  await expect(async () => {
+    await page.clock.runFor(100)
+    await expect(result.getByTestId('typing')).toBeVisible({ timeout: 200 })
+  }).toPass()
+  await result.getByRole('button', { name: '去配音' }).click()
+  const launched = () =>
+    page.evaluate(() =>
+      (window.__appTest!.wechat as { calls: { method: string; options: unknown }[] }).calls.filter((c) => c.method === 'launchMiniProgram'),
+    )
+  await expect.poll(launched).toHaveLength(1)
+  expect((await launched())[0].options).toMatchObject({ path: null, type: 'release' })
+  await expect(toast(page, '请等待输出完成')).toHaveCount(0)
 })
