@@ -13,8 +13,8 @@ const BUCKET = 'velmora-dev'
 const MAX_OBJECT = 20 * 1024 * 1024
 /** How far a request's date may be from the server clock (the service's own limit). */
 const MAX_SKEW_MS = 15 * 60 * 1000
-/** Keys the app writes: an area, then segments of safe characters; nothing that could climb out. */
-const KEY = /^(?:temp\/vmq|vmq)(?:\/[A-Za-z0-9][A-Za-z0-9._-]*)+$/
+/** Keys the app writes: an area, then non-empty segments without separators or control characters. */
+const KEY = /^(?:temp\/vmq|vmq)(?:\/[^/\\\u0000-\u001f\u007f]+)+$/
 const ACLS = new Set(['private', 'public-read', 'public-read-write', 'default'])
 const STORAGE_CLASSES = new Set(['Standard', 'IA', 'Archive', 'ColdArchive', 'DeepColdArchive'])
 

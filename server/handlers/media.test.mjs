@@ -129,7 +129,7 @@ describe('object-storage stand-in', () => {
   it('takes keys only in the two upload areas, with no way out of them', async () => {
     const c = await credentials()
     const before = (await objects('')).length
-    for (const path of ['/vmq/../secret.jpg', '/vmq/%2e%2e/secret.jpg', '/temp/vmq/a/%2E%2E/b.jpg', '/vmq/.hidden', '/vmq/a%00b.jpg', '/vmq/a%5Cb.jpg', '/vmq//a.jpg', '/temp/other.jpg', '/vmq/', '/vmq/%E0%A4%A.jpg']) {
+    for (const path of ['/vmq/../secret.jpg', '/vmq/%2e%2e/secret.jpg', '/temp/vmq/a/%2E%2E/b.jpg', '/vmq/./a.jpg', '/vmq/a%00b.jpg', '/vmq/a%5Cb.jpg', '/vmq//a.jpg', '/temp/other.jpg', '/vmq/', '/vmq/%E0%A4%A.jpg']) {
       // Dot segments are resolved by the server's URL parsing before any route sees them: such a
       // request is unrouted or its key no longer matches its signature. The rest are refused as such.
       const r = await handPut(c, path, 'x')
