@@ -134,7 +134,7 @@ describe('object-storage stand-in', () => {
       // request is unrouted or its key no longer matches its signature. The rest are refused as such.
       const r = await handPut(c, path, 'x')
       expect(r.status, path).toBeGreaterThanOrEqual(400)
-      if (!/%2e%2e|\.\./i.test(path)) expect({ path, code: r.code }).toEqual({ path, code: 'AccessDenied' })
+      if (!/%2e%2e|\/\.\.?\//i.test(path)) expect({ path, code: r.code }).toEqual({ path, code: 'AccessDenied' })
     }
     expect((await objects('')).length).toBe(before)
   })
