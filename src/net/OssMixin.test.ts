@@ -7,6 +7,7 @@ import { temporaryDirectory, writeLocalFile } from '@/platform/camera'
 import { fileExtension, ossObjectKey, uploadFileToAli } from './OssMixin'
 
 // The app bundles the package's browser build; load the same one here, not its Node build.
+// @ts-expect-error the browser build ships no declarations of its own
 vi.mock('ali-oss', async () => ({ default: (await import('ali-oss/dist/aliyun-oss-sdk.js')).default }))
 vi.mock('vant/es/toast/style/index', () => ({}))
 

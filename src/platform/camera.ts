@@ -11,7 +11,7 @@
  * Settings-page opens and gallery saves are recorded in `window.__appTest.devicePhotos`.
  */
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core'
-import { Camera, CameraDirection, MediaType, MediaTypeSelection, type MediaResult, type PermissionState } from '@capacitor/camera'
+import { Camera, CameraDirection, MediaType, MediaTypeSelection, type CameraPermissionState, type MediaResult } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { decodeBase64, encodeBase64 } from '@/net/bytes'
 import { exposeForTests } from '@/utils/testHooks'
@@ -104,7 +104,7 @@ interface PermissionSource {
   request(kind: PermissionKind): Promise<PermissionStatus>
 }
 
-function fromCapacitor(state: PermissionState, asked: boolean): PermissionStatus {
+function fromCapacitor(state: CameraPermissionState, asked: boolean): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted'
@@ -131,7 +131,7 @@ const nativePermissions: PermissionSource = {
   },
 }
 
-async function webState(kind: PermissionKind): Promise<PermissionState> {
+async function webState(kind: PermissionKind): Promise<CameraPermissionState> {
   try {
     return (await Camera.checkPermissions())[kind]
   } catch {

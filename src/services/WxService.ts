@@ -155,6 +155,27 @@ export class WxService extends Service {
     return WxService.sdk !== null
   }
 
+  /** Shares picture bytes into a WeChat chat, with no title, description or thumbnail. */
+  static async shareIamge(bytes: Uint8Array): Promise<void> {
+    if (!(await WxService._actionGate())) return
+    await WxService.sdk?.shareImage(bytes, 'session')
+  }
+
+  /** Shares a local file into a WeChat chat; its extension is taken from the path. */
+  static async shareTxt(path: string, title: string): Promise<void> {
+    if (!(await WxService._actionGate())) return
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    const dot = name.lastIndexOf('.')
+    const extension = dot >= 0 ? name.slice(dot + 1) : ''
+    await WxService.sdk?.shareFile({ path, extension, title, description: '', scene: 'session' })
+  }
+
+  /** Opens the customer-service chat; usable as a plain tap handler. */
+  static async launchCustom(): Promise<void> {
+    if (!(await WxService._actionGate())) return
+    await WxService.sdk?.openCustomerService(setting('WX_CORP_ID'), setting('WX_KF_URL'))
+  }
+
   /** Opens the dubbing mini program (release version, its home page). */
   static async launchMinWatermark(): Promise<void> {
     console.log('触发789')
