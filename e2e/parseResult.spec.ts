@@ -1,5 +1,6 @@
 // The streamed result page against the server: the gated actions while typing, rewrites and
-// follow-up operations on the same record, the cleaned answer, copying, and the report popup.
+// follow-up operations on the same record, the cleaned answer, copying, the report popup, and
+// a task the server never answers.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute } from './fixtures'
 
@@ -240,4 +241,35 @@ test('去配音 opens the dubbing mini program at any time, even while the answe
   await expect.poll(launched).toHaveLength(1)
   expect((await launched())[0].options).toMatchObject({ path: null, type: 'release' })
   await expect(toast(page, '请等待输出完成')).toHaveCount(0)
+})
+
+test('a task the server never answers stops waiting after 60 s, and the actions work again', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openResult(page)
+  await finishTask(page, 0)
+  const result = entry(page, '/parseResult')
+  await server.test('/__test/sockets/silent', { on: true })
+  await result.getByRole('button', { name: '重写' }).click()
+  await expect(result.locator('.chat-question').nth(1)).toHaveText('重写')
+  // The task reached the server, which stays silent.
+  await expect.poll(async () => (await writingFrames(server)).length).toBe(2)
+  const dots = result.locator('.chat-item').nth(1).getByRole('status', { name: '等待回答' })
+  await expect(dots).toBeVisible()
+  await page.clock.runFor(59_000)
+  await expect(dots).toBeVisible()
+  await expect(toast(page, '生成超时，请重试')).toHaveCount(0)
+
+  await page.clock.runFor(1000)
+  await expect(toast(page, '生成超时，请重试')).toBeVisible()
+  await expect(dots).toHaveCount(0)
+  await expect(result.locator('.chat-question')).toHaveCount(2)
+  await expect(result.getByTestId('answer')).toHaveCount(1)
+
+  await server.test('/__test/sockets/silent', { on: false })
+  await page.clock.runFor(2500)
+  await result.getByRole('button', { name: '重写' }).click()
+  await expect(toast(page, '请等待输出完成')).toHaveCount(0)
+  await expect(result.locator('.chat-question').nth(2)).toHaveText('重写')
+  await finishTask(page, 1)
+  await expect(result.getByTestId('answer')).toHaveCount(2)
 })

@@ -15,7 +15,7 @@ vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },
 }))
 
-import { ParseResultController } from './ParseResultController'
+import { ParseResultController, type ParseResultDeps, type ParseResultOptions } from './ParseResultController'
 
 const FIRST = '11111111-1111-4111-8111-111111111111'
 
@@ -36,21 +36,26 @@ let listener: ((text: string) => void) | null
 let now: number
 let unsubscribed: number
 
-function open(args: unknown = { data: firstRequest(), title: '创作结果' }) {
-  return put(
-    ParseResultController,
-    new ParseResultController(args, {
-      send: (r) => void sent.push(JSON.parse(JSON.stringify(r))),
-      listen: (cb) => {
-        listener = cb
-        return () => {
-          unsubscribed++
-          listener = null
-        }
-      },
-      now: () => now,
-    }),
-  )
+/** `deps` replace the test's own; one given as undefined is the app's real one. */
+function open(
+  args: unknown = { data: firstRequest(), title: '创作结果' },
+  deps: Partial<ParseResultDeps> = {},
+  options: ParseResultOptions = {},
+) {
+  const all: Partial<ParseResultDeps> = {
+    send: (r) => void sent.push(JSON.parse(JSON.stringify(r))),
+    listen: (cb) => {
+      listener = cb
+      return () => {
+        unsubscribed++
+        listener = null
+      }
+    },
+    now: () => now,
+    ...deps,
+  }
+  const given = Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined))
+  return put(ParseResultController, new ParseResultController(args, given, options))
 }
 
 function deliver(o: Record<string, unknown>, prefix = '') {
@@ -272,5 +277,132 @@ describe('scrollToBottom', () => {
     c.scrollToBottom()
     vi.advanceTimersByTime(0)
     expect(animate).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a task that does not end', () => {
+  const waiting = (c: ParseResultController) => {
+    const p = c.messages[c.messages.length - 1]
+    return { receiving: p.isReceiving, done: p.isDone, outputDone: c.outputDone }
+  }
+
+  it.each<[string, Partial<ParseResultDeps>]>([
+    // the socket was down: the frame was dropped and no answer will ever come
+    ['the request is lost on the way', { send: () => {} }],
+    // no main frame: the real road has nobody to send through
+    ['there is no main frame to send through', { send: undefined }],
+  ])('times out after 60 s when %s: the question stays, no answer, actions free', (_name, deps) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = open(undefined, deps)
+    vi.advanceTimersByTime(59_999)
+    expect(waiting(c)).toEqual({ receiving: false, done: false, outputDone: false })
+    expect(toasts).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(c.messages.map((m) => [m.question, m.answer])).toEqual([['春季新品', '']])
+    expect(waiting(c)).toEqual({ receiving: false, done: true, outputDone: true })
+    vi.advanceTimersByTime(120_000)
+    expect(toasts).toHaveLength(1)
+  })
+
+  it('counts 60 s from the last frame of its own task, then keeps what arrived as the final answer', () => {
+    const c = open(undefined, {}, { idleTimeoutMs: 5000 })
+    const pair = c.messages[0]
+    vi.advanceTimersByTime(4000)
+    deliver({ taskId: FIRST, data: '8' })
+    vi.advanceTimersByTime(4000)
+    deliver({ taskId: FIRST, data: '| 项目 | 内容 |\\n| --- | --- |\\n' })
+    vi.advanceTimersByTime(4000)
+    // frames that are no readable chunk of this task still show it is alive
+    deliver({ taskId: FIRST, data: null })
+    vi.advanceTimersByTime(4000)
+    // other tasks and unreadable texts do not
+    deliver({ taskId: 'someone-else', data: 'x' })
+    listener?.('not json')
+    vi.advanceTimersByTime(999)
+    expect(c.outputDone).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(c.pid).toBe(8)
+    expect(pair.answer).toBe('| 项目 | 内容 |\n| --- | --- |\n')
+    expect([pair.isReceiving, pair.isDone, pair.hasTable, pair.wordCount]).toEqual([true, true, true, pair.answer.length])
+    // the server wakes up later: the ended pair takes nothing more
+    deliver({ taskId: FIRST, data: '迟到的', isEnd: 'end' })
+    vi.advanceTimersByTime(1000)
+    expect(pair.answer).toBe('| 项目 | 内容 |\n| --- | --- |\n')
+    // the actions are free again and work on the record
+    c.rewrite()
+    expect(sent[1].data).toMatchObject({ pid: 8, taskId: c.messages[1].taskId })
+    expect(c.outputDone).toBe(false)
+  })
+
+  it('guards each follow-up on its own, and no longer once the end marker came', () => {
+    const c = open(undefined, {}, { idleTimeoutMs: 5000 })
+    answer(c, ['第一版'], '1024')
+    vi.advanceTimersByTime(10_000)
+    expect(toasts).toEqual([])
+    c.rewrite()
+    vi.advanceTimersByTime(4999)
+    expect(c.outputDone).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(c.messages.map((m) => [m.question, m.answer, m.isDone])).toEqual([
+      ['春季新品', '第一版', true],
+      ['重写', '', true],
+    ])
+    c.rewrite()
+    answer(c, ['第三版'])
+    expect(c.messages[2].answer).toBe('第三版')
+    vi.advanceTimersByTime(60_000)
+    expect(toasts).toEqual(['error 生成超时，请重试'])
+  })
+
+  it('stops when the page is closed', () => {
+    open()
+    remove(ParseResultController)
+    vi.advanceTimersByTime(120_000)
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('a refusal of its own task', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['where the record id is expected', { data: '请求次数已达上限', isEnd: 'end', type: 'error', code: 500303 }, 'error 请求次数已达上限'],
+    ['with digits for its text', { data: '9', type: 'error' }, 'error 9'],
+    ['with an empty text', { data: '', isEnd: 'end', type: 'error' }, 'error 操作失败，请重试'],
+    ['without a text', { type: 'error' }, 'error 操作失败，请重试'],
+  ])('%s ends the first pair: its text as a toast, no answer, actions free', (_name, message, toast) => {
+    const c = open()
+    deliver({ taskId: FIRST, ...message })
+    expect(toasts).toEqual([toast])
+    expect(c.pid).toBe(0)
+    expect(c.outputDone).toBe(true)
+    expect(c.messages.map((m) => [m.question, m.answer, m.isReceiving, m.isDone])).toEqual([['春季新品', '', false, true]])
+    // nothing else is waited for
+    vi.advanceTimersByTime(120_000)
+    expect(toasts).toEqual([toast])
+  })
+
+  it('in the middle of a follow-up keeps the answer so far, without the refusal text', async () => {
+    const c = open()
+    answer(c, ['第一版'], '1024')
+    c.rewrite()
+    deliver({ taskId: c.messages[1].taskId, data: '半截' })
+    deliver({ taskId: c.messages[1].taskId, data: '请求过于频繁', isEnd: 'end', type: 'error', code: 500302 })
+    expect(toasts).toEqual(['error 请求过于频繁'])
+    expect(c.messages[1]).toMatchObject({ answer: '半截', isDone: true, wordCount: 2 })
+    await c.copyText(c.messages[1].answer)
+    expect(clipboard.text).toBe('半截')
+  })
+
+  it('after its end marker adds nothing to the answer', () => {
+    const c = open()
+    deliver({ taskId: FIRST, data: '5' })
+    deliver({ taskId: FIRST, data: '完', isEnd: 'end' })
+    deliver({ taskId: FIRST, data: '出错了', type: 'error' })
+    vi.advanceTimersByTime(1000)
+    expect(c.messages[0]).toMatchObject({ answer: '完', isDone: true })
+    expect(c.outputDone).toBe(true)
+    expect(toasts).toEqual([])
   })
 })

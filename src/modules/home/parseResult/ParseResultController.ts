@@ -7,7 +7,7 @@ import { RequestMixin } from '@/net/RequestMixin'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
-import { isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
+import { failureText, isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
 import {
   ENGINE,
   newTaskId,
@@ -45,8 +45,15 @@ export interface ParseResultDeps {
   now(): number
 }
 
+export interface ParseResultOptions {
+  /** A running task with no frame of its own for this long ends as timed out. */
+  idleTimeoutMs?: number
+}
+
 const WAIT = '请等待输出完成'
 const OPERATION_FAILED = '操作失败，请重试'
+const TIMED_OUT = '生成超时，请重试'
+const IDLE_TIMEOUT_MS = 60_000
 
 function sendThroughMainFrame(request: WritingRequest): void {
   const scaffold = findCreated(ScaffoldController)
@@ -92,12 +99,21 @@ export class ParseResultController extends RequestMixin(Controller) {
   _deps: ParseResultDeps
   _unsubscribe: (() => void) | null = null
   _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+  readonly _idleTimeoutMs: number
+  /**
+   * The task being waited for and its time-out. A frame that was never sent (socket down) or
+   * a stalled server would otherwise keep the pair, and every gated action, waiting for good.
+   */
+  _watch = markRaw({ taskId: '', timer: null as ReturnType<typeof setTimeout> | null })
+  /** A task ended by a time-out or a refusal; frames of it that still come are not shown. */
+  _abandonedTaskId = ''
 
-  constructor(args: unknown, deps: Partial<ParseResultDeps> = {}) {
+  constructor(args: unknown, deps: Partial<ParseResultDeps> = {}, options: ParseResultOptions = {}) {
     super()
     const a = isObject(args) ? args : {}
     this.arguments = { data: a.data, title: a.title }
     this._deps = markRaw({ ...appDeps, ...deps })
+    this._idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
   }
 
   onInit(): void {
@@ -114,6 +130,7 @@ export class ParseResultController extends RequestMixin(Controller) {
     this._unsubscribe = null
     for (const t of this._timers) clearTimeout(t)
     this._timers.clear()
+    this._stopWatch()
   }
 
   _start(): void {
@@ -131,6 +148,8 @@ export class ParseResultController extends RequestMixin(Controller) {
     const pair = new ChatMessage({ question: first.inputValue, answer: '', taskId: this.taskId })
     this.sessionId = typeof request.sessionId === 'string' ? request.sessionId : ''
     this.messages.push(pair)
+    // Armed before sending: a send that fails here still ends the pair.
+    this._watchTask(this.taskId)
     this._deps.send(this.request)
     this.send()
   }
@@ -156,17 +175,36 @@ export class ParseResultController extends RequestMixin(Controller) {
     const newest = this.messages[this.messages.length - 1]
     if (!newest) return
     const reading = readStreamText(text, { taskId: newest.taskId, awaitingRecordId: this.pid === 0 })
+    if (reading.kind === 'otherTask') {
+      if (isErrorMessage(reading.message)) console.log('===error===', reading.message)
+      return
+    }
+    const own = reading.message
+    if (!own) return
+    if (newest.taskId === this._abandonedTaskId) {
+      console.log('已结束的任务-------', own)
+      return
+    }
+    const running = this._watch.taskId === newest.taskId
+    if (isErrorMessage(own)) {
+      // A refusal comes where the record id or a chunk is expected: it ends the task, and its
+      // text is no part of the answer.
+      if (running) this._abandon(failureText(own) ?? OPERATION_FAILED)
+      else console.log('===error===', own)
+      return
+    }
+    if (running) this._watchTask(newest.taskId)
     switch (reading.kind) {
       case 'dropped':
-        return
-      case 'otherTask':
-        if (isErrorMessage(reading.message)) console.log('===error===', reading.message)
         return
       case 'recordId':
         this.pid = reading.recordId
         return
       case 'chunk':
-        if (reading.isEnd) this._later(1000, () => this._finish())
+        if (reading.isEnd) {
+          this._stopWatch()
+          this._later(1000, () => this._finish())
+        }
         newest.isReceiving = true
         newest.answer += reading.chunk
         newest.typewriterKey.current?.appendText(reading.chunk)
@@ -178,13 +216,48 @@ export class ParseResultController extends RequestMixin(Controller) {
   _finish(): void {
     this.outputDone = true
     const newest = this.messages[this.messages.length - 1]
-    if (!newest) return
+    if (newest) this._settle(newest)
+  }
+
+  /** Shows a pair's answer as final. */
+  _settle(newest: ChatMessage): void {
     // The final text shows all of it, also when the typewriter was still behind: its count,
     // and its table, which the typewriter may not have reached (the table hook then reads the
     // whole answer once, so a table never shows as raw markdown).
     newest.wordCount = newest.answer.length
     if (!newest.hasTable) renderMarkdown(newest.answer, newest)
     newest.isDone = true
+  }
+
+  /** (Re)starts the time-out of the task being waited for. */
+  _watchTask(taskId: string): void {
+    this._stopWatch()
+    this._watch.taskId = taskId
+    this._watch.timer = setTimeout(() => {
+      this._watch.timer = null
+      this._abandon(TIMED_OUT)
+    }, this._idleTimeoutMs)
+  }
+
+  _stopWatch(): void {
+    if (this._watch.timer !== null) clearTimeout(this._watch.timer)
+    this._watch.timer = null
+    this._watch.taskId = ''
+  }
+
+  /**
+   * Ends the task being waited for without its end marker: says why, keeps what had arrived as
+   * the final answer (a pair that got nothing shows no answer) and releases the actions.
+   */
+  _abandon(reason: string): void {
+    const taskId = this._watch.taskId
+    this._stopWatch()
+    const newest = this.messages[this.messages.length - 1]
+    if (!newest || newest.taskId !== taskId) return
+    this._abandonedTaskId = taskId
+    showErrorToast(reason, 2000)
+    this.outputDone = true
+    this._settle(newest)
   }
 
   _later(ms: number, fn: () => void): void {
@@ -198,6 +271,7 @@ export class ParseResultController extends RequestMixin(Controller) {
   _sendTask(request: WritingRequest): void {
     this.request = request
     this.outputDone = false
+    this._watchTask(request.data.taskId)
     try {
       this._deps.send(request)
     } catch (e) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeStreamMessage, parseRecordId, readStreamText, type ReaderState } from './StreamMessage'
+import { decodeStreamMessage, failureText, parseRecordId, readStreamText, type ReaderState } from './StreamMessage'
 
 const TASK = '6f1c2d9e-1b2a-4c3d-8e4f-5a6b7c8d9e0f'
 const waiting: ReaderState = { taskId: TASK, awaitingRecordId: true }
@@ -59,5 +59,30 @@ describe('readStreamText', () => {
     ['not JSON is dropped', 'data:{broken', known, { kind: 'dropped' }],
   ])('%s', (_name, text, state, expected) => {
     expect(readStreamText(text, state)).toMatchObject(expected as object)
+  })
+})
+
+describe('dropped messages', () => {
+  // A reader still learns that its task is alive from a message it cannot use.
+  it.each<[string, string, ReaderState, boolean]>([
+    ['a record id that is not decimal', msg({ data: '请求次数已达上限', type: 'error' }), waiting, true],
+    ['a chunk that is not text', msg({ data: null }), known, true],
+    ['a text that is not JSON', '{broken', known, false],
+  ])('%s', (_name, text, state, kept) => {
+    const reading = readStreamText(text, state)
+    expect(reading.kind).toBe('dropped')
+    expect('message' in reading && reading.message !== undefined).toBe(kept)
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    [{ data: '请求次数已达上限' }, '请求次数已达上限'],
+    [{ data: '  ' }, null],
+    [{ data: '' }, null],
+    [{ data: 500303 }, null],
+    [{}, null],
+  ])('%j -> %j', (message, expected) => {
+    expect(failureText(message)).toBe(expected)
   })
 })

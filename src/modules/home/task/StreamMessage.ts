@@ -46,9 +46,17 @@ export function isErrorMessage(message: StreamMessage): boolean {
   return message.type === 'error'
 }
 
+/** What a failure message says (its `data`), or null when it carries no text to show. */
+export function failureText(message: StreamMessage): string | null {
+  return typeof message.data === 'string' && message.data.trim() !== '' ? message.data : null
+}
+
 export type StreamReading =
-  /** Not JSON, a record id that is not decimal, or a chunk that is not text. */
-  | { kind: 'dropped' }
+  /**
+   * Not JSON, a record id that is not decimal, or a chunk that is not text. `message` is set
+   * when the text was still a message of the reader's task.
+   */
+  | { kind: 'dropped'; message?: StreamMessage }
   | { kind: 'otherTask'; message: StreamMessage }
   | { kind: 'recordId'; recordId: number; message: StreamMessage }
   | { kind: 'chunk'; chunk: string; isEnd: boolean; message: StreamMessage }
@@ -70,8 +78,8 @@ export function readStreamText(text: string, state: ReaderState): StreamReading 
   if (message.taskId !== state.taskId) return { kind: 'otherTask', message }
   if (state.awaitingRecordId) {
     const recordId = parseRecordId(message.data)
-    return recordId === null ? { kind: 'dropped' } : { kind: 'recordId', recordId, message }
+    return recordId === null ? { kind: 'dropped', message } : { kind: 'recordId', recordId, message }
   }
-  if (typeof message.data !== 'string') return { kind: 'dropped' }
+  if (typeof message.data !== 'string') return { kind: 'dropped', message }
   return { kind: 'chunk', chunk: cleanChunk(message.data), isEnd: isEndMessage(message), message }
 }
