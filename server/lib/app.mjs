@@ -21,6 +21,9 @@ import * as writingArea from '../handlers/writing.mjs'
 import * as catalogueArea from '../handlers/catalogue.mjs'
 import * as recordsArea from '../handlers/records.mjs'
 import * as mediaArea from '../handlers/media.mjs'
+import * as rewriteArea from '../handlers/rewrite.mjs'
+import * as chatArea from '../handlers/chat.mjs'
+import * as extractionArea from '../handlers/extraction.mjs'
 
 export const TEST_PREFIX = '/__test/'
 const MAX_BODY = 8 * 1024 * 1024
@@ -31,6 +34,9 @@ const AREAS = [
   ['catalogue', catalogueArea],
   ['records', recordsArea],
   ['media', mediaArea],
+  ['rewrite', rewriteArea],
+  ['chat', chatArea],
+  ['extraction', extractionArea],
 ]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
