@@ -24,6 +24,7 @@ import * as mediaArea from '../handlers/media.mjs'
 import * as rewriteArea from '../handlers/rewrite.mjs'
 import * as chatArea from '../handlers/chat.mjs'
 import * as extractionArea from '../handlers/extraction.mjs'
+import * as copybaseArea from '../handlers/copybase.mjs'
 
 export const TEST_PREFIX = '/__test/'
 const MAX_BODY = 8 * 1024 * 1024
@@ -37,6 +38,7 @@ const AREAS = [
   ['rewrite', rewriteArea],
   ['chat', chatArea],
   ['extraction', extractionArea],
+  ['copybase', copybaseArea],
 ]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
