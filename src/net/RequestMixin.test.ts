@@ -13,7 +13,8 @@ import { postEncryption, postEncryptionByString } from './RequestMixin'
 // Node cannot load vant's CSS files; the look is not under test here.
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const PATH = '/writing/api/query-category'
+// A path no handler serves: rows without a fault see the unknown-path answer.
+const PATH = '/writing/api/probe-outcomes'
 const SEND_CODE = '/writing/api/send-mobile-code'
 
 let server: DevServer
@@ -236,13 +237,13 @@ describe('failure log', () => {
       await expect(postEncryption(PATH, {}, (d) => d)).rejects.toBeInstanceOf(NetResponse)
       expect(debug).toHaveBeenCalledTimes(1)
       const line = String(debug.mock.calls[0][0])
-      expect(line).toMatch(/^---- 😈响应错误😈 ----\npath: \/writing\/api\/query-category statusCode: 500 response: "[A-Za-z0-9+/=]+" error: \S/)
+      expect(line).toMatch(/^---- 😈响应错误😈 ----\npath: \/writing\/api\/probe-outcomes statusCode: 500 response: "[A-Za-z0-9+/=]+" error: \S/)
 
       debug.mockClear()
       Net2.configure({ timeoutMs: 1000 })
       await server.testRoute('faults', { path: PATH, delayMs: 4000 })
       await expect(postEncryption(PATH, {}, (d) => d)).rejects.toBeInstanceOf(TimeoutError)
-      expect(String(debug.mock.calls[0][0])).toBe('---- 😈响应错误😈 ----\npath: /writing/api/query-category statusCode: null response: null error: 请求超时')
+      expect(String(debug.mock.calls[0][0])).toBe('---- 😈响应错误😈 ----\npath: /writing/api/probe-outcomes statusCode: null response: null error: 请求超时')
 
       // A plain reply body that carries a token is logged with the token masked.
       debug.mockClear()
