@@ -1,4 +1,1 @@
-import { Controller } from '@/core/controllers'
-
-/** The copy library tab (built in a later issue). */
-export class CopyBaseController extends Controller {}
+export { CopyBaseController } from './controller/CopyBaseController'
