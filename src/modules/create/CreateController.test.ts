@@ -7,6 +7,7 @@ import { sendEvent } from '@/platform/analytics'
 import { showToast } from '@/utils/toast'
 import { CreateController } from './CreateController'
 import type { TemplateCategory, TemplateEntry } from './TemplateCategory'
+import { favouriteAnswers, serve, type Answer } from './stubBackend'
 
 const calls: string[] = []
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
@@ -18,20 +19,6 @@ vi.mock('@/core/navigator', async (orig) => ({
 
 const toast = vi.mocked(showToast)
 
-type Answer = (params: Record<string, unknown>) => unknown
-
-/** The backend as the controller sees it: answers by path, run through the caller's own reader. */
-function serve(c: CreateController, answers: Record<string, Answer>): Array<[string, unknown]> {
-  const sent: Array<[string, unknown]> = []
-  c.postEncryption = (async (path: string, params: Record<string, unknown>, parser: (d: unknown) => unknown) => {
-    sent.push([path, params])
-    const answer = answers[path]
-    if (!answer) throw new MessageError('网络异常')
-    return parser(structuredClone(await answer(params)))
-  }) as never
-  return sent
-}
-
 const tpl = (id: number, extra: Partial<TemplateEntry> = {}): TemplateEntry => ({ id, name: '模板' + id, intro: '介绍' + id, ...extra })
 
 const CATEGORIES: TemplateCategory[] = [
@@ -42,18 +29,8 @@ const CATEGORIES: TemplateCategory[] = [
 
 /** A backend whose favourites toggle as the real one does. */
 function catalogueBackend(c: CreateController, favourites: number[] = [], categories = CATEGORIES) {
-  const favs = [...favourites]
-  const sent = serve(c, {
-    '/writing/api/query-category-by-type': () => categories,
-    '/writing/api/query-collect-category': () => favs.map((id) => ({ categoryId: id, name: 'x' })),
-    '/writing/api/collect-category': ({ categoryId }) => {
-      const i = favs.indexOf(categoryId as number)
-      if (i >= 0) favs.splice(i, 1)
-      else favs.unshift(categoryId as number)
-      return i < 0
-    },
-  })
-  return { sent, favs }
+  const sent = serve(c, { '/writing/api/query-category-by-type': () => categories, ...favouriteAnswers([...favourites]) })
+  return { sent }
 }
 
 const ids = (list: TemplateEntry[]) => list.map((t) => t.id)

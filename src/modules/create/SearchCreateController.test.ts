@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { find, isRegistered, lazyPut, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
-import { MessageError } from '@/net/NetResponse'
 import { sendEvent } from '@/platform/analytics'
 import { showToast } from '@/utils/toast'
 import { HOT_TERMS, SearchCreateController } from './SearchCreateController'
 import SearchCreatePage from './SearchCreatePage.vue'
+import { favouriteAnswers, serve, type Answer } from './stubBackend'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/analytics', () => ({ sendEvent: vi.fn() }))
@@ -20,30 +20,14 @@ const TEMPLATES = [
   { id: 45, name: '账号取名', sort: 0 },
 ]
 
-type Answer = (params: Record<string, unknown>) => unknown
-
 /** A backend with favourites that toggle; the search answers templates whose name holds the text. */
 function backend(c: SearchCreateController, favourites: number[] = [], overrides: Record<string, Answer | undefined> = {}) {
-  const favs = [...favourites]
-  const answers: Record<string, Answer | undefined> = {
-    '/writing/api/query-collect-category': () => favs.map((id) => ({ categoryId: id, name: 'x' })),
+  const sent = serve(c, {
+    ...favouriteAnswers([...favourites]),
     '/writing/api/query-category': ({ name }) => TEMPLATES.filter((t) => t.name.includes(name as string)),
-    '/writing/api/collect-category': ({ categoryId }) => {
-      const i = favs.indexOf(categoryId as number)
-      if (i >= 0) favs.splice(i, 1)
-      else favs.push(categoryId as number)
-      return i < 0
-    },
     ...overrides,
-  }
-  const sent: Array<[string, unknown]> = []
-  c.postEncryption = (async (path: string, params: Record<string, unknown>, parser: (d: unknown) => unknown) => {
-    sent.push([path, params])
-    const answer = answers[path]
-    if (!answer) throw new MessageError('网络异常')
-    return parser(structuredClone(await answer(params)))
-  }) as never
-  return { sent, favs, answers }
+  })
+  return { sent }
 }
 
 const shown = (c: SearchCreateController) => c.results.map((r) => [r.id, r.collect])
