@@ -11,12 +11,30 @@
  * Settings-page opens and gallery saves are recorded in `window.__appTest.devicePhotos`.
  */
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core'
-import { Camera, CameraDirection, MediaType, MediaTypeSelection, type CameraPermissionState, type MediaResult } from '@capacitor/camera'
+import {
+  Camera,
+  CameraDirection,
+  MediaType,
+  MediaTypeSelection,
+  type CameraPermissionState,
+  type CameraPluginPermissions,
+  type ChooseFromGalleryOptions,
+  type MediaResult,
+  type TakePhotoOptions,
+} from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { decodeBase64, encodeBase64 } from '@/net/bytes'
 import { exposeForTests } from '@/utils/testHooks'
 
 // ---- picked and taken pictures ----
+
+/** The Camera plugin's calls the app makes, in one place (the plugin object is a proxy tests cannot watch). */
+export const cameraPlugin = {
+  chooseFromGallery: (options: ChooseFromGalleryOptions) => Camera.chooseFromGallery(options),
+  takePhoto: (options: TakePhotoOptions) => Camera.takePhoto(options),
+  checkPermissions: () => Camera.checkPermissions(),
+  requestPermissions: (permissions: CameraPluginPermissions) => Camera.requestPermissions(permissions),
+}
 
 export type AssetType = 'other' | 'image' | 'video' | 'audio'
 
@@ -55,7 +73,7 @@ function toAsset(r: MediaResult): PickedAsset | null {
 export async function pickPictures(max: number): Promise<PickedAsset[] | null> {
   let results: MediaResult[]
   try {
-    ;({ results } = await Camera.chooseFromGallery({
+    ;({ results } = await cameraPlugin.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: max > 1,
       limit: max,
@@ -76,7 +94,7 @@ export async function pickPictures(max: number): Promise<PickedAsset[] | null> {
 export async function takePicture(): Promise<PickedAsset | null> {
   let result: MediaResult
   try {
-    result = await Camera.takePhoto({
+    result = await cameraPlugin.takePhoto({
       quality: 100,
       correctOrientation: true,
       cameraDirection: CameraDirection.Rear,
@@ -122,18 +140,18 @@ function fromCapacitor(state: CameraPermissionState, asked: boolean): Permission
 
 const nativePermissions: PermissionSource = {
   async check(kind) {
-    const status = await Camera.checkPermissions()
+    const status = await cameraPlugin.checkPermissions()
     return fromCapacitor(status[kind], false)
   },
   async request(kind) {
-    const status = await Camera.requestPermissions({ permissions: [kind] })
+    const status = await cameraPlugin.requestPermissions({ permissions: [kind] })
     return fromCapacitor(status[kind], true)
   },
 }
 
 async function webState(kind: PermissionKind): Promise<CameraPermissionState> {
   try {
-    return (await Camera.checkPermissions())[kind]
+    return (await cameraPlugin.checkPermissions())[kind]
   } catch {
     return 'granted'
   }
