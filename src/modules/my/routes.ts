@@ -1,3 +1,6 @@
+import { defineAsyncComponent } from 'vue'
+import { lazyPut } from '@/core/controllers'
+import { HistoryController } from './HistoricalRecord/HistoryController'
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
 
@@ -7,7 +10,11 @@ export const myRoutes: RouteDef[] = [
   placeholderRoute('accountPage'),
   placeholderRoute('logOffPage'),
   placeholderRoute('confirmLogOffPage'),
-  placeholderRoute('CreationRecord'),
+  {
+    name: 'CreationRecord',
+    page: defineAsyncComponent(() => import('./HistoricalRecord/historyPages.vue')),
+    binding: () => lazyPut(HistoryController, () => new HistoryController()),
+  },
   placeholderRoute('personCollectPage'),
   placeholderRoute('personBasePage'),
   placeholderRoute('personRecordPage'),

@@ -1,0 +1,248 @@
+// One creation record with its follow-ups; rewrites and operations stream into new items on
+// the same record. One task runs at a time: `isGenerating` holds every control meanwhile.
+import { markRaw, nextTick } from 'vue'
+import { Clipboard } from '@capacitor/clipboard'
+import { Controller, findCreated } from '@/core/controllers'
+import { errorText } from '@/net/NetResponse'
+import { RequestMixin } from '@/net/RequestMixin'
+import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
+import { ListScroller } from '@/modules/home/parseResult/ListScroller'
+import { cleanChunk } from '@/modules/home/task/cleanChunk'
+import { decodeStreamMessage, isEndMessage, isErrorMessage } from '@/modules/home/task/StreamMessage'
+import {
+  buildWritingRequest,
+  newTaskId,
+  resendTaskData,
+  wrapTaskData,
+  type TaskData,
+  type WritingRequest,
+} from '@/modules/home/task/WritingRequest'
+import { creationRecordsFromJson, textOf, type CreationHistoryRecord } from '@/modules/my/HistoricalRecord/CreationHistoryRecord'
+
+export interface HistoryItem {
+  answer: string
+  question: string
+  value: number
+  /** The record's id, or a new UUID text for an item added on this page. */
+  id: number | string
+}
+
+/** The follow-up operations of a record's answers: template id and the item's question. */
+export const OPERATIONS: readonly { value: string; text: string }[] = [
+  { value: '39', text: '改写' },
+  { value: '40', text: '扩写' },
+  { value: '41', text: '润色' },
+]
+
+/** The channel a record's follow-ups go on, by the record's category name. */
+export function sessionIdOf(categoryName: unknown): string {
+  if (categoryName === '智能写作') return 'smart_writing'
+  if (categoryName === 'AI改写') return 'pseudo_original'
+  return 'universal_template'
+}
+
+/** What 复制 takes of an answer: without "---" and the emphasis marks. */
+export function copyCleaned(answer: string): string {
+  return answer.replace(/---|\*/g, '')
+}
+
+/** What the page talks to; the app's socket unless a test gives its own. */
+export interface HistoryResultDeps {
+  send(request: WritingRequest): void
+  listen(cb: (text: string) => void): () => void
+}
+
+const appDeps: HistoryResultDeps = {
+  send(request) {
+    const scaffold = findCreated(ScaffoldController)
+    if (!scaffold) throw new Error('主框架未就绪')
+    scaffold.chat(request as unknown as Record<string, unknown>)
+  },
+  listen: (cb) => WebSocketService.messageStream.listen(cb),
+}
+
+const OPERATION_FAILED = '操作失败，请重试'
+const REWRITE_FAILED = '该记录无法重写'
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export class HistoryResultController extends RequestMixin(Controller) {
+  items: HistoryItem[] = []
+  isGenerating = false
+  records: CreationHistoryRecord[] = []
+  operationProps: Record<string, unknown>[] = []
+  pid: number
+  taskId = ''
+  sessionId = ''
+  readonly scrollController = new ListScroller()
+
+  _deps: HistoryResultDeps
+  _unsubscribe: (() => void) | null = null
+  /** Id of the item the running task writes into. */
+  _newestId: number | string = ''
+
+  constructor(id: number, deps: Partial<HistoryResultDeps> = {}) {
+    super()
+    this.pid = id
+    this._deps = markRaw({ ...appDeps, ...deps })
+  }
+
+  override onInit(): void {
+    this._initSocketListener()
+  }
+
+  override onClose(): void {
+    this._unsubscribe?.()
+    this._unsubscribe = null
+  }
+
+  _initSocketListener(): void {
+    this._unsubscribe = this._deps.listen((text) => this._read(text))
+  }
+
+  /** Scrolls the list to its end once the new content is on screen. */
+  scrollToBottom(): void {
+    void nextTick(() => this.scrollController.animateToEnd(300))
+  }
+
+  async getHistoryResultInfo(id: number): Promise<void> {
+    this.pid = id
+    let records: CreationHistoryRecord[]
+    try {
+      records = await this.postEncryption('/writing/api/get-create-his-info', { pid: id }, creationRecordsFromJson)
+    } catch (e) {
+      console.warn('失败问题E', e)
+      showToast(errorText(e))
+      return
+    }
+    if (this.closed) return
+    this.records = records
+    this.sessionId = sessionIdOf(records[0]?.categoryName)
+    this.items = records.map((r) => ({ answer: textOf(r.result), question: textOf(r.title), value: 0, id: r.id }))
+    this.scrollToBottom()
+  }
+
+  _read(text: string): void {
+    const message = decodeStreamMessage(text)
+    if (message === null || message.taskId !== this.taskId || this.taskId === '') return
+    if (isErrorMessage(message)) {
+      // A refused task (say, a record deleted meanwhile) ends the run with the server's text.
+      console.warn('WebSocket error: ', message.data)
+      const newest = this.items.at(-1)
+      if (newest && newest.id === this._newestId && newest.answer === '') this.items.pop()
+      this.isGenerating = false
+      showErrorToast(typeof message.data === 'string' && message.data !== '' ? message.data : '生成失败，请稍后重试')
+      return
+    }
+    const data = message.data
+    const newest = this.items.at(-1)
+    if (typeof data === 'string' && data !== '' && newest) {
+      newest.answer += cleanChunk(data)
+      this.scrollToBottom()
+    }
+    if (isEndMessage(message)) this.isGenerating = false
+  }
+
+  _start(question: string, itemId: string, taskId: string, request: WritingRequest): void {
+    this.isGenerating = true
+    this.taskId = taskId
+    this._newestId = itemId
+    this.items.push({ answer: '', question, value: 0, id: itemId })
+    try {
+      this._deps.send(request)
+    } catch (e) {
+      console.error('创作失败=====' + String(e))
+      this.items.pop()
+      this.isGenerating = false
+      showErrorToast(OPERATION_FAILED)
+      return
+    }
+    this.scrollToBottom()
+  }
+
+  /** 重写: the record's first task again, on this record, at the fast rank. */
+  rewriteText(): void {
+    if (this.isGenerating) return
+    let stored: unknown
+    try {
+      stored = JSON.parse(textOf(this.records[0]?.propValues))
+    } catch {
+      stored = null
+    }
+    if (!isObject(stored)) {
+      showErrorToast(REWRITE_FAILED)
+      return
+    }
+    const itemId = newTaskId()
+    const taskId = newTaskId()
+    const data = resendTaskData(stored as unknown as TaskData, this.pid, taskId, 'fast')
+    this._start('重写', itemId, taskId, wrapTaskData(this.sessionId, data))
+  }
+
+  /** Loads an operation's fields; a failure keeps the previous ones. Answers whether it loaded. */
+  async selsectList(map: Record<string, unknown>): Promise<boolean> {
+    try {
+      const fields = await this.postEncryption('/writing/api/query-template-props', map, (d) => d)
+      if (!Array.isArray(fields)) throw new Error('操作字段不是列表')
+      this.operationProps = fields.filter(isObject)
+      return true
+    } catch (e) {
+      console.warn('数据问题-----', e)
+      return false
+    }
+  }
+
+  /** Runs operation 39 (改写), 40 (扩写) or 41 (润色) on an answer; the result comes as a new item. */
+  async handleOperation(value: string, answer: string): Promise<void> {
+    if (this.isGenerating) return
+    this.isGenerating = true
+    const loaded = await this.selsectList({ cateId: value, code: '', version: '' })
+    if (this.closed) return
+    // Without this operation's own field nothing sensible can be sent.
+    const field = loaded ? this.operationProps[0] : undefined
+    if (!field) {
+      this.isGenerating = false
+      showErrorToast(OPERATION_FAILED)
+      return
+    }
+    const taskId = newTaskId()
+    const question = value === '39' ? '改写' : value === '40' ? '扩写' : '润色'
+    const request = buildWritingRequest({
+      sessionId: this.sessionId,
+      cateId: value,
+      pid: this.pid,
+      taskId,
+      keyOrder: 'followUp',
+      props: [{ inputValue: answer, templateId: field.templateId, propName: field.propName as string, showType: field.showType as string }],
+    })
+    this._start(question, taskId, taskId, request)
+  }
+
+  async copyText(text: string): Promise<void> {
+    if (this.isGenerating) {
+      showToast('生成中')
+      return
+    }
+    await this._copy(text)
+  }
+
+  /** The long press on a question copies it, also while generating. */
+  async copyQuestion(text: string): Promise<void> {
+    await this._copy(text)
+  }
+
+  async _copy(text: string): Promise<void> {
+    try {
+      await Clipboard.write({ string: text })
+    } catch (e) {
+      console.warn('复制失败-------', e)
+      showErrorToast('复制失败')
+      return
+    }
+    showSuccess('复制成功')
+  }
+}
