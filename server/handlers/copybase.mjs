@@ -1,4 +1,647 @@
-// Area handlers (see server/README.md for the handler API).
+// The copy library under "/writing/api/document/": library documents grouped in packages (which
+// are also the library's tabs), their authors and videos, hot search words, and per user the
+// collected documents and authors, custom copies, corrections and the copy history.
+// Ids of library documents and custom copies are texts ("custom copies" start with "c"); history
+// record ids are integers. Bool answers are JSON true; refusals are business errors.
+import { ApiError } from '../lib/api.mjs'
+import { localDateTime } from '../lib/db.mjs'
 
-/** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */
-export const handlers = {}
+const API = '/writing/api/document/'
+const CODE_BAD_PARAMS = 400
+const MAX_TEXT = 20000
+const MAX_PAGE_SIZE = 50
+/** The itemType of the collection and custom tabs. */
+const ITEM_COLLECT = '6'
+const ITEM_CUSTOM = '8'
+const CUSTOM_PREFIX = 'c'
+/** typeBase of custom copies in the tab lists. */
+const CUSTOM_TYPE_BASE = '8'
+const ORIGIN = '{origin}'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS copy_packages (
+  type_base INTEGER PRIMARY KEY,
+  package_name TEXT NOT NULL,
+  tab_name TEXT NOT NULL,
+  cover_url TEXT NOT NULL,
+  views_total INTEGER,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_authors (
+  author_id TEXT PRIMARY KEY,
+  author_name TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  fans_count INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_documents (
+  id TEXT PRIMARY KEY,
+  type_base INTEGER NOT NULL REFERENCES copy_packages(type_base),
+  author_id TEXT NOT NULL REFERENCES copy_authors(author_id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  views INTEGER NOT NULL,
+  like_count INTEGER NOT NULL,
+  comment_count INTEGER NOT NULL,
+  share_count INTEGER NOT NULL,
+  publish_time TEXT NOT NULL,
+  origin_link TEXT NOT NULL,
+  cover_url TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_hot_words (
+  word TEXT PRIMARY KEY,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_collects (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  document_id TEXT NOT NULL REFERENCES copy_documents(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, document_id)
+);
+CREATE TABLE IF NOT EXISTS copy_author_collects (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  author_id TEXT NOT NULL REFERENCES copy_authors(author_id) ON DELETE CASCADE,
+  author_user TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, author_id)
+);
+CREATE TABLE IF NOT EXISTS copy_customs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_corrections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_kind TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copy_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  document_id TEXT REFERENCES copy_documents(id) ON DELETE CASCADE,
+  custom_id INTEGER REFERENCES copy_customs(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`
+
+// ---- fixtures ----
+
+const PACKAGES = [
+  { typeBase: 1, packageName: '带货口播精选', tabName: '带货口播', viewsTotal: 128600 },
+  { typeBase: 2, packageName: '知识分享干货', tabName: '知识分享', viewsTotal: 53200 },
+  { typeBase: 3, packageName: '情感励志语录', tabName: '情感励志', viewsTotal: 800 },
+  // No total: the card counts it as 0.
+  { typeBase: 4, packageName: '美食探店合集', tabName: '美食探店', viewsTotal: null },
+]
+
+const AUTHORS = [
+  { authorId: 'au1001', authorName: '好物种草姐', fansCount: 286000 },
+  { authorId: 'au1002', authorName: '知识小馆长', fansCount: 9800 },
+  { authorId: 'au1003', authorName: '暖心电台', fansCount: 54300 },
+  { authorId: 'au1004', authorName: '吃货阿强', fansCount: 10000 },
+]
+
+/** Per package: [author, title, content]. */
+const TEXTS = {
+  1: [
+    ['au1001', '保温杯口播', '姐妹们看过来！这款保温杯真的是我今年用过最满意的，早上灌的热水到晚上还烫嘴，杯身轻得像没拿东西，通勤带着一点不累。今天直播间下单还送杯套，库存不多，手慢无！'],
+    ['au1001', '洗面奶种草', '油皮姐妹一定要试试这支氨基酸洗面奶，泡沫绵密不拔干，洗完脸滑滑嫩嫩的，一支能用三个月，算下来一天不到一块钱，学生党也完全没压力。'],
+    ['au1001', '四件套带货', '换季了床品该换新了！这套纯棉四件套亲肤透气，洗了十几次都不起球不褪色，颜色是温柔的奶油白，铺上就是样板间的感觉，点击下方小黄车带回家吧。'],
+    ['au1004', '零食大礼包', '追剧必备的零食大礼包来了！一箱二十多种口味，有辣有甜有脆有软，拆开就停不下来，送朋友送家人都特别有面子，今天拍一发二，先到先得。'],
+    ['au1001', '扫地机器人', '家务再也不用吵架了！这台扫地机器人扫拖一体，自动回洗拖布，APP 一键规划路线，床底沙发底都能钻进去，解放双手，把时间留给自己和家人。'],
+    ['au1004', '空气炸锅', '一个空气炸锅搞定一日三餐！鸡翅薯条不放一滴油也外酥里嫩，清洗只要冲一冲，厨房小白也能做出大厨味道，今天直播间价格真的是全年最低。'],
+  ],
+  2: [
+    ['au1002', '时间管理法', '每天忙到深夜却感觉什么都没做？试试番茄工作法：专注二十五分钟，休息五分钟，四轮之后长休息一次。坚持一周，你会发现自己的效率翻了一倍。'],
+    ['au1002', '读书方法', '一年读五十本书的秘诀其实很简单：带着问题去读，边读边做笔记，读完用自己的话讲给别人听。输出才是最好的输入，收藏起来慢慢练。'],
+    ['au1002', '理财入门', '刚工作的年轻人理财记住三句话：先存应急金，再做定投，最后才考虑高风险。每个月工资到账先存下百分之二十，三年后你会感谢现在的自己。'],
+    ['au1003', '沟通技巧', '高情商的人说话都有一个共同点：先肯定，再建议，最后给选择。下次想提意见的时候试试这个顺序，对方会更容易接受，关系也会越来越好。'],
+    ['au1002', '记忆宫殿', '背东西总是记不住？用记忆宫殿法，把要记的内容放进你熟悉的房间里，客厅放第一条，厨房放第二条，回想的时候走一遍房间就都想起来了。'],
+    ['au1002', '早起习惯', '想养成早起的习惯，不要一下子提前两个小时，每天提前十五分钟，同时晚上放下手机早点睡。早起的第一个小时留给自己，你会爱上这种掌控感。'],
+  ],
+  3: [
+    ['au1003', '晚安语录', '生活不会一直顺风顺水，但每一个认真努力的日子都不会被辜负。今天辛苦了，好好睡一觉，明天醒来又是元气满满的一天，晚安。'],
+    ['au1003', '给自己的话', '不必羡慕别人的光芒，你也在自己的轨道上慢慢发光。允许自己偶尔停下来，也相信自己总会走到想去的地方。'],
+    ['au1003', '友情文案', '真正的朋友不是天天联系，而是多久不见也不会生疏。谢谢你在我低谷的时候陪着我，也谢谢你在我发光的时候为我鼓掌。'],
+    ['au1003', '家人陪伴', '小时候总想快点长大离开家，长大后才发现，最想回去的地方还是家。常回家看看吧，爸妈要的从来不多，只是一顿团圆饭。'],
+    ['au1002', '努力的意义', '努力的意义不是为了让别人看见，而是当机会来临的时候，你有能力抓住它。每一次坚持，都是在为未来的自己铺路。'],
+    ['au1003', '治愈清晨', '清晨的第一缕阳光照进窗台，泡一杯热茶，听一首喜欢的歌，把烦恼留给昨天，今天也要好好爱自己呀。'],
+  ],
+  4: [
+    ['au1004', '火锅探店', '藏在老街巷子里的一家火锅店，牛油锅底香到隔壁都能闻到，鲜切牛肉现切现上，毛肚七上八下脆得不行，人均八十吃到扶墙出，周末去记得提前排队。'],
+    ['au1004', '早餐铺子', '这家开了二十年的早餐铺子，每天早上六点就排起长队，现炸的油条配一碗热豆浆，再来两个皮薄馅大的生煎，这才是城市的烟火气。'],
+    ['au1004', '甜品店', '闺蜜下午茶的新去处！这家甜品店的芒果班戟一口下去全是果肉，店里装修是奶油风，随手一拍都是大片，记得点一杯招牌杨枝甘露。'],
+    ['au1001', '烧烤夜宵', '夜宵就该吃烧烤！这家的羊肉串肥瘦相间，炭火烤得滋滋冒油，撒上孜然辣椒面，再配一瓶冰镇汽水，夏天的快乐就是这么简单。'],
+    ['au1004', '面馆推荐', '一碗好面的标准是什么？汤头要鲜，面条要劲道，浇头要足。这家面馆三样全占了，招牌牛肉面的牛肉比面还多，老板说不够还能加。'],
+    ['au1004', '家常菜馆', '想吃妈妈味道的时候就来这家家常菜馆，红烧肉肥而不腻入口即化，番茄炒蛋酸甜下饭，价格实惠分量足，一个人吃也能点两个菜。'],
+  ],
+}
+
+const HOT_WORDS = ['卖货口播文稿', '开场白', '探店', '晚安语录', '保温杯', '理财', '早餐', '励志']
+
+const AUTHOR_IDS = AUTHORS.map((a) => a.authorId)
+
+export function seed(db) {
+  const putPackage = db.prepare('INSERT INTO copy_packages (type_base, package_name, tab_name, cover_url, views_total, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  PACKAGES.forEach((p, i) => putPackage.run(p.typeBase, p.packageName, p.tabName, `${ORIGIN}/copybase/images/package-${p.typeBase}.svg`, p.viewsTotal, i))
+  const putAuthor = db.prepare('INSERT INTO copy_authors (author_id, author_name, avatar, fans_count) VALUES (?, ?, ?, ?)')
+  AUTHORS.forEach((a) => putAuthor.run(a.authorId, a.authorName, `${ORIGIN}/copybase/images/avatar-${AUTHOR_IDS.indexOf(a.authorId) + 1}.svg`, a.fansCount))
+  const putDocument = db.prepare(`INSERT INTO copy_documents (id, type_base, author_id, title, content, views, like_count,
+    comment_count, share_count, publish_time, origin_link, cover_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  let n = 0
+  for (const [typeBase, texts] of Object.entries(TEXTS)) {
+    for (const [authorId, title, content] of texts) {
+      n += 1
+      // Fixed but varied counts: some above 10000 so both count forms show.
+      const views = [12345, 800, 10000, 10001, 56789, 2300][n % 6]
+      const likes = [25000, 960, 15000, 320, 10000, 4100][n % 6] + n * 3
+      const day = String(1 + ((n * 7) % 28)).padStart(2, '0')
+      const month = String(1 + (n % 12)).padStart(2, '0')
+      putDocument.run(
+        String(100000 + n),
+        Number(typeBase),
+        authorId,
+        title,
+        content,
+        views,
+        likes,
+        (n * 37) % 900,
+        (n * 53) % 1200,
+        `2025-${month}-${day} ${String(8 + (n % 12)).padStart(2, '0')}:30:00`,
+        `https://video.example.invalid/v/${100000 + n}`,
+        `${ORIGIN}/copybase/images/video-${1 + (n % 6)}.svg`,
+      )
+    }
+  }
+  const putWord = db.prepare('INSERT INTO copy_hot_words (word, sort) VALUES (?, ?)')
+  HOT_WORDS.forEach((w, i) => putWord.run(w, i))
+}
+
+// ---- reading the parameters ----
+
+function bad(message = '参数错误') {
+  return new ApiError(CODE_BAD_PARAMS, message)
+}
+
+function originOf(ctx) {
+  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : `${ctx.settings.host}:${ctx.settings.port}`
+  return `http://${host}`
+}
+
+function resolve(text, origin) {
+  return typeof text === 'string' && text.startsWith(ORIGIN) ? origin + text.slice(ORIGIN.length) : text
+}
+
+/** A positive JSON number that is a whole number. */
+function intParam(value, { max = Number.MAX_SAFE_INTEGER } = {}) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) throw bad()
+  return value
+}
+
+/** A positive whole number written as decimal text. */
+function intTextParam(value, { max = Number.MAX_SAFE_INTEGER } = {}) {
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) throw bad()
+  const n = Number(value)
+  if (n < 1 || n > max) throw bad()
+  return n
+}
+
+function textParam(value, { allowEmpty = false, max = MAX_TEXT } = {}) {
+  if (typeof value !== 'string' || (!allowEmpty && value === '') || value.length > max) throw bad()
+  return value
+}
+
+function paging(page, pageSize) {
+  return { limit: pageSize, offset: (page - 1) * pageSize }
+}
+
+// ---- building the records ----
+
+function collectedIds(db, userId) {
+  if (!userId) return new Set()
+  return new Set(db.prepare('SELECT document_id FROM copy_collects WHERE user_id = ?').all(userId).map((r) => r.document_id))
+}
+
+/** Ids of library documents and custom copies: "c12" is the custom copy 12. */
+function customIdOf(id) {
+  return typeof id === 'string' && /^c[0-9]{1,15}$/.test(id) ? Number(id.slice(1)) : null
+}
+
+function findDocument(db, id) {
+  if (typeof id !== 'string' || id.length > 64) return null
+  return db.prepare('SELECT * FROM copy_documents WHERE id = ?').get(id) ?? null
+}
+
+function findCustom(db, userId, id) {
+  const n = customIdOf(id)
+  if (n === null) return null
+  return db.prepare('SELECT * FROM copy_customs WHERE id = ? AND user_id = ?').get(n, userId) ?? null
+}
+
+function tabItem(row, collected) {
+  return { id: row.id, content: row.content, views: row.views, isCollect: collected.has(row.id) ? 1 : 0, typeBase: String(row.type_base) }
+}
+
+function customItem(row) {
+  return { id: CUSTOM_PREFIX + row.id, content: row.content, views: 0, isCollect: 0, typeBase: CUSTOM_TYPE_BASE, publishTime: row.created_at }
+}
+
+function packageItem(row, collected) {
+  return {
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    views: row.views,
+    isCollect: collected.has(row.id) ? 1 : 0,
+    typeBase: row.type_base,
+    publishTime: row.publish_time,
+  }
+}
+
+function videoRef(row, origin) {
+  return { coverUrl: resolve(row.cover_url, origin), authorUser: row.author_name, originLink: row.origin_link }
+}
+
+/** The library's tabs: the hot list, the user's collection and custom copies, then one per package. */
+function tabs(db) {
+  const packages = db.prepare('SELECT type_base, tab_name FROM copy_packages ORDER BY sort, type_base').all()
+  return [
+    { typeName: '热门', kind: 'hot' },
+    { typeName: '收藏', kind: 'collect' },
+    { typeName: '自定义', kind: 'custom' },
+    ...packages.map((p) => ({ typeName: p.tab_name, kind: 'package', typeBase: p.type_base })),
+  ]
+}
+
+function tabItems(db, tab, userId, collected, page) {
+  const { limit, offset } = paging(page, 10)
+  switch (tab.kind) {
+    case 'hot':
+      return db.prepare('SELECT * FROM copy_documents ORDER BY views DESC, id LIMIT ? OFFSET ?').all(limit, offset).map((r) => tabItem(r, collected))
+    case 'collect':
+      if (!userId) return []
+      return db
+        .prepare(`SELECT d.* FROM copy_collects c JOIN copy_documents d ON d.id = c.document_id
+          WHERE c.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC LIMIT ? OFFSET ?`)
+        .all(userId, limit, offset)
+        .map((r) => tabItem(r, collected))
+    case 'custom':
+      if (!userId) return []
+      return db.prepare('SELECT * FROM copy_customs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, limit, offset).map(customItem)
+    default:
+      return db
+        .prepare('SELECT * FROM copy_documents WHERE type_base = ? ORDER BY publish_time DESC, id LIMIT ? OFFSET ?')
+        .all(tab.typeBase, limit, offset)
+        .map((r) => tabItem(r, collected))
+  }
+}
+
+function addHistory(db, userId, { documentId = null, customId = null, content }) {
+  // Opening a document again moves it to the top instead of listing it twice.
+  if (documentId !== null) db.prepare('DELETE FROM copy_history WHERE user_id = ? AND document_id = ?').run(userId, documentId)
+  else db.prepare('DELETE FROM copy_history WHERE user_id = ? AND custom_id = ?').run(userId, customId)
+  db.prepare('INSERT INTO copy_history (user_id, document_id, custom_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    documentId,
+    customId,
+    content,
+    localDateTime(),
+  )
+}
+
+function historyRecords(db, userId) {
+  return db
+    .prepare(`SELECT h.id, h.content, h.created_at, h.custom_id, d.origin_link, d.author_id FROM copy_history h
+      LEFT JOIN copy_documents d ON d.id = h.document_id WHERE h.user_id = ? ORDER BY h.id DESC`)
+    .all(userId)
+    .map((r) => ({
+      id: r.id,
+      content: r.content,
+      created_at: r.created_at,
+      isCustom: r.custom_id === null ? 0 : 1,
+      originLink: r.origin_link ?? '',
+      authorId: r.author_id ?? '',
+    }))
+}
+
+const AUTHOR_ORDER = {
+  1: 'publish_time ASC, id ASC',
+  2: 'publish_time DESC, id DESC',
+  3: 'like_count DESC, id ASC',
+}
+
+function toggleAuthor(ctx) {
+  const user = ctx.requireUser()
+  const authorId = textParam(ctx.body.authorId, { max: 64 })
+  const authorUser = textParam(ctx.body.authorUser, { allowEmpty: true, max: 200 })
+  const avatar = textParam(ctx.body.avatar, { allowEmpty: true, max: 2000 })
+  const db = ctx.db
+  if (!db.prepare('SELECT 1 FROM copy_authors WHERE author_id = ?').get(authorId)) throw bad('作者不存在')
+  db.transaction(() => {
+    const removed = db.prepare('DELETE FROM copy_author_collects WHERE user_id = ? AND author_id = ?').run(user.id, authorId)
+    if (removed.changes === 0) {
+      db.prepare('INSERT INTO copy_author_collects (user_id, author_id, author_user, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        user.id,
+        authorId,
+        authorUser,
+        avatar,
+        localDateTime(),
+      )
+    }
+  })()
+  return true
+}
+
+// ---- the endpoints ----
+
+/** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<any>>} */
+export const handlers = {
+  /** itemType "all": page N of every tab; "6" / "8": page N of the collection / custom tab. */
+  async [API + 'listQuery'](ctx) {
+    const { itemType } = ctx.body
+    const page = intParam(ctx.body.page, { max: 10000 })
+    intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    if (typeof ctx.body.type !== 'string') throw bad()
+    const all = tabs(ctx.db)
+    let wanted
+    if (itemType === 'all') wanted = all
+    else if (itemType === ITEM_COLLECT) wanted = all.filter((t) => t.kind === 'collect')
+    else if (itemType === ITEM_CUSTOM) wanted = all.filter((t) => t.kind === 'custom')
+    else throw bad()
+    const userId = itemType === 'all' ? (ctx.user?.id ?? null) : ctx.requireUser().id
+    const collected = collectedIds(ctx.db, userId)
+    return wanted.map((t) => ({ typeName: t.typeName, itemInfo: tabItems(ctx.db, t, userId, collected, page) }))
+  },
+
+  async [API + 'packageList'](ctx) {
+    const origin = originOf(ctx)
+    return ctx.db
+      .prepare('SELECT * FROM copy_packages ORDER BY sort, type_base')
+      .all()
+      .map((p) => {
+        const card = { coverUrl: resolve(p.cover_url, origin), packageName: p.package_name, typeBase: p.type_base }
+        if (p.views_total !== null) card.viewsTotal = p.views_total
+        return card
+      })
+  },
+
+  async [API + 'packageInfoList'](ctx) {
+    const typeBase = intParam(ctx.body.typeBase)
+    const page = intParam(ctx.body.page, { max: 10000 })
+    const pageSize = intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const { limit, offset } = paging(page, pageSize)
+    const collected = collectedIds(ctx.db, ctx.user?.id)
+    return ctx.db
+      .prepare('SELECT * FROM copy_documents WHERE type_base = ? ORDER BY publish_time DESC, id LIMIT ? OFFSET ?')
+      .all(typeBase, limit, offset)
+      .map((r) => packageItem(r, collected))
+  },
+
+  /** One document; a signed-in reader gets it in the copy history. */
+  async [API + 'documentInfo'](ctx) {
+    const row = findDocument(ctx.db, ctx.body.id)
+    if (!row) throw bad('文案不存在')
+    if (ctx.user) addHistory(ctx.db, ctx.user.id, { documentId: row.id, content: row.content })
+    return { id: row.id, content: row.content, authorId: row.author_id, originLink: row.origin_link }
+  },
+
+  /** Videos of the same package as the document. */
+  async [API + 'similarList'](ctx) {
+    const row = findDocument(ctx.db, ctx.body.repositoryId)
+    if (!row) throw bad('文案不存在')
+    return ctx.db
+      .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
+        WHERE d.type_base = ? AND d.id <> ? ORDER BY d.views DESC, d.id LIMIT 6`)
+      .all(row.type_base, row.id)
+      .map((r) => videoRef(r, originOf(ctx)))
+  },
+
+  /** Videos of the work's author. */
+  async [API + 'getItemInfoList'](ctx) {
+    const row = findDocument(ctx.db, ctx.body.id)
+    if (!row) throw bad('作品不存在')
+    return ctx.db
+      .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
+        WHERE d.author_id = ? AND d.id <> ? ORDER BY d.publish_time DESC, d.id LIMIT 6`)
+      .all(row.author_id, row.id)
+      .map((r) => videoRef(r, originOf(ctx)))
+  },
+
+  async [API + 'searchKey'](ctx) {
+    return ctx.db.prepare('SELECT word FROM copy_hot_words ORDER BY sort').all().map((r) => r.word)
+  },
+
+  /** Documents whose title or text holds the search text (all of them for an empty text), most liked first. */
+  async [API + 'search'](ctx) {
+    const text = textParam(ctx.body.searchText, { allowEmpty: true, max: 200 })
+    const page = intParam(ctx.body.page, { max: 10000 })
+    const pageSize = intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const { limit, offset } = paging(page, pageSize)
+    const collected = collectedIds(ctx.db, ctx.user?.id)
+    return ctx.db
+      .prepare(`SELECT * FROM copy_documents WHERE instr(content, ?) > 0 OR instr(title, ?) > 0
+        ORDER BY like_count DESC, id LIMIT ? OFFSET ?`)
+      .all(text, text, limit, offset)
+      .map((r) => ({ id: r.id, content: r.content, likeCount: r.like_count, isCollect: collected.has(r.id) ? 1 : 0, typeBase: r.type_base }))
+  },
+
+  /** One page of an author's works; every parameter comes as text. */
+  async [API + 'listAuthorOther'](ctx) {
+    const authorId = textParam(ctx.body.authorId, { max: 64 })
+    const timeId = intTextParam(ctx.body.timeId, { max: 3 })
+    const page = intTextParam(ctx.body.page, { max: 10000 })
+    const pageSize = intTextParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const db = ctx.db
+    const author = db.prepare('SELECT * FROM copy_authors WHERE author_id = ?').get(authorId)
+    if (!author) throw bad('作者不存在')
+    const { limit, offset } = paging(page, pageSize)
+    const total = db.prepare('SELECT COUNT(*) AS n FROM copy_documents WHERE author_id = ?').get(authorId).n
+    const items = db
+      .prepare(`SELECT * FROM copy_documents WHERE author_id = ? ORDER BY ${AUTHOR_ORDER[timeId]} LIMIT ? OFFSET ?`)
+      .all(authorId, limit, offset)
+      .map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        pubTime: r.publish_time,
+        favCnt: r.like_count,
+        commCnt: r.comment_count,
+        shrCnt: r.share_count,
+      }))
+    const collected =
+      ctx.user && db.prepare('SELECT 1 FROM copy_author_collects WHERE user_id = ? AND author_id = ?').get(ctx.user.id, authorId)
+    return {
+      authorName: author.author_name,
+      authorId: author.author_id,
+      avatar: resolve(author.avatar, originOf(ctx)),
+      isCollect: collected ? 1 : 0,
+      total,
+      items,
+    }
+  },
+
+  /** The user's collected authors, newest first, each with their three latest works. */
+  async [API + 'getAuthorCollect'](ctx) {
+    const user = ctx.requireUser()
+    const db = ctx.db
+    const works = db.prepare('SELECT title, like_count, publish_time FROM copy_documents WHERE author_id = ? ORDER BY publish_time DESC, id LIMIT 3')
+    const origin = originOf(ctx)
+    return db
+      .prepare(`SELECT a.* FROM copy_author_collects c JOIN copy_authors a ON a.author_id = c.author_id
+        WHERE c.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`)
+      .all(user.id)
+      .map((a) => ({
+        authorId: a.author_id,
+        authorName: a.author_name,
+        avatar: resolve(a.avatar, origin),
+        fansCount: a.fans_count,
+        items: works.all(a.author_id).map((w) => ({
+          title: w.title,
+          likeCount: w.like_count,
+          publishTime: new Date(w.publish_time.replace(' ', 'T')).getTime(),
+        })),
+      }))
+  },
+
+  /** Toggles the user's collection of an author. */
+  async [API + 'collectAuthor'](ctx) {
+    return toggleAuthor(ctx)
+  },
+
+  /** Toggles the user's collection of a document. */
+  async [API + 'collect'](ctx) {
+    const user = ctx.requireUser()
+    const { type } = ctx.body
+    if (typeof type !== 'string' && typeof type !== 'number') throw bad()
+    const row = findDocument(ctx.db, ctx.body.repositoryId)
+    if (!row) throw bad('文案不存在')
+    const db = ctx.db
+    db.transaction(() => {
+      const removed = db.prepare('DELETE FROM copy_collects WHERE user_id = ? AND document_id = ?').run(user.id, row.id)
+      if (removed.changes === 0) db.prepare('INSERT INTO copy_collects (user_id, document_id, created_at) VALUES (?, ?, ?)').run(user.id, row.id, localDateTime())
+    })()
+    return true
+  },
+
+  /** Saves a text: a custom copy of the user is changed; a library document goes into the history with it. */
+  async [API + 'updateContent'](ctx) {
+    const user = ctx.requireUser()
+    const content = textParam(ctx.body.content)
+    const db = ctx.db
+    const custom = findCustom(db, user.id, ctx.body.id)
+    if (custom) {
+      db.transaction(() => {
+        db.prepare('UPDATE copy_customs SET content = ? WHERE id = ?').run(content, custom.id)
+        addHistory(db, user.id, { customId: custom.id, content })
+      })()
+      return true
+    }
+    const row = findDocument(db, ctx.body.id)
+    if (!row) throw bad('文案不存在')
+    addHistory(db, user.id, { documentId: row.id, content })
+    return true
+  },
+
+  async [API + 'saveCustom'](ctx) {
+    const user = ctx.requireUser()
+    const content = textParam(ctx.body.content)
+    if (ctx.body.id !== '' && ctx.body.id !== undefined) throw bad()
+    const db = ctx.db
+    db.transaction(() => {
+      const id = db.prepare('INSERT INTO copy_customs (user_id, content, created_at) VALUES (?, ?, ?)').run(user.id, content, localDateTime()).lastInsertRowid
+      addHistory(db, user.id, { customId: Number(id), content })
+    })()
+    return true
+  },
+
+  /** A corrected text for a library document or custom copy (text id) or a history record (number id). */
+  async [API + 'correctSubmit'](ctx) {
+    const user = ctx.requireUser()
+    const content = textParam(ctx.body.content)
+    const { id } = ctx.body
+    const db = ctx.db
+    let target
+    if (typeof id === 'number') {
+      if (!Number.isSafeInteger(id) || !db.prepare('SELECT 1 FROM copy_history WHERE id = ? AND user_id = ?').get(id, user.id)) throw bad('记录不存在')
+      target = ['history', String(id)]
+    } else if (findCustom(db, user.id, id)) target = ['custom', id]
+    else if (findDocument(db, id)) target = ['document', id]
+    else throw bad('文案不存在')
+    db.prepare('INSERT INTO copy_corrections (user_id, target_kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      user.id,
+      target[0],
+      target[1],
+      content,
+      localDateTime(),
+    )
+    return true
+  },
+
+  async [API + 'documentHis'](ctx) {
+    const user = ctx.requireUser()
+    return historyRecords(ctx.db, user.id)
+  },
+
+  /** {id: "", type: 0} deletes every record of the user; {id: n, type: ""} deletes one. */
+  async [API + 'deleteHis'](ctx) {
+    const user = ctx.requireUser()
+    const { id, type } = ctx.body
+    if (id === '' && type === 0) {
+      ctx.db.prepare('DELETE FROM copy_history WHERE user_id = ?').run(user.id)
+      return true
+    }
+    if (type !== '' || typeof id !== 'number' || !Number.isSafeInteger(id)) throw bad()
+    const removed = ctx.db.prepare('DELETE FROM copy_history WHERE id = ? AND user_id = ?').run(id, user.id)
+    if (removed.changes === 0) throw bad('记录不存在')
+    return true
+  },
+}
+
+// ---- pictures of the fixtures ----
+
+const COLOURS = ['#FFA14A', '#5B8FF9', '#5AD8A6', '#F6BD16', '#E8684A', '#6DC8EC']
+
+function pictureSvg(name) {
+  const m = /^(package|avatar|video)-([1-6])\.svg$/.exec(name)
+  if (!m) return null
+  const colour = COLOURS[Number(m[2]) - 1]
+  if (m[1] === 'avatar') {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="${colour}"/><circle cx="48" cy="38" r="16" fill="#fff"/><rect x="20" y="60" width="56" height="30" rx="15" fill="#fff"/></svg>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="140" height="200" viewBox="0 0 140 200"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#333"/></linearGradient></defs><rect width="140" height="200" fill="url(#g)"/><polygon points="58,80 58,120 92,100" fill="#fff" opacity="0.85"/></svg>`
+}
+
+export const rawRoutes = {
+  'GET /copybase/images/*': async (req, res, { url }) => {
+    const svg = pictureSvg(url.pathname.slice('/copybase/images/'.length))
+    if (!svg) {
+      res.writeHead(404, { 'content-type': 'text/plain' })
+      res.end('not found')
+      return
+    }
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' })
+    res.end(req.method === 'HEAD' ? undefined : svg)
+  },
+}
+
+// ---- test mode ----
+
+export const testRoutes = {
+  /** What the server holds for a user: custom copies, corrections, history and collections. */
+  'copybase/state': async ({ db, query }) => {
+    const userId = Number(query.userId)
+    if (!Number.isSafeInteger(userId) || userId < 1) throw new Error('userId required')
+    return {
+      customs: db.prepare('SELECT id, content, created_at FROM copy_customs WHERE user_id = ? ORDER BY id').all(userId),
+      corrections: db.prepare('SELECT target_kind, target_id, content FROM copy_corrections WHERE user_id = ? ORDER BY id').all(userId),
+      history: historyRecords(db, userId),
+      collects: db.prepare('SELECT document_id FROM copy_collects WHERE user_id = ? ORDER BY rowid').all(userId).map((r) => r.document_id),
+      authors: db.prepare('SELECT author_id FROM copy_author_collects WHERE user_id = ? ORDER BY rowid').all(userId).map((r) => r.author_id),
+    }
+  },
+}
