@@ -1,0 +1,244 @@
+// The chat tab's state: the conversation sent with every question, its streamed answers, the
+// quick questions and the saved answers. The page makes one per build of the main frame and
+// keeps it while other tabs are shown.
+import { Clipboard } from '@capacitor/clipboard'
+import { Capacitor } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { showCustomAlert } from '@/components/showCustomAlert'
+import { ENGINE, buildChatRequest, newTaskId } from '@/modules/home/task/WritingRequest'
+import { decodeStreamMessage } from '@/modules/home/task/StreamMessage'
+import { cleanChunk } from '@/modules/home/task/cleanChunk'
+import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
+import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
+import { sendEvent } from '@/platform/analytics'
+import { StoreService } from '@/services/StoreService'
+import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { AiQuestionController } from './AiQuestionController'
+import { MessageModel, messageModelFromJson } from './MessageModel'
+import { showInfoToast } from './infoToast'
+
+/** What the state asks of its page. */
+export interface ChatView {
+  /** Scrolls the dialogue list to its end (300 ms, ease-out). */
+  scrollToEnd(): void
+  focusInput(): void
+}
+
+export interface ChatData {
+  assistant: string
+  engine: string
+  messages: MessageModel[]
+  sessionId: string
+}
+
+export const DIALOGUE_TAB = 0
+export const HISTORY_TAB = 1
+/** Quick-question rows that report a tap to analytics. */
+const COUNTED_QUICK_QUESTIONS = 5
+const SCROLL_DELAY_MS = 100
+
+const noView: ChatView = { scrollToEnd() {}, focusInput() {} }
+
+export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
+  readonly _tabTitles = ['对话', '历史'] as const
+  /** The selected inner tab. */
+  _tabIndex = DIALOGUE_TAB
+  /** The tab animation's value: 0 on "对话", 1 on "历史". */
+  _tabValue = 0
+  /** The question field's text. */
+  _input = ''
+  _quickQuestions: string[] = []
+  _messages: MessageModel[] = []
+  _historyMessages: MessageModel[] = []
+  _showInputBar = true
+  _isGenerating = false
+  /** Ends the subscription of the latest question to the stream. */
+  _subscription: (() => void) | null = null
+  _chatData: ChatData = { assistant: '', engine: ENGINE, messages: [], sessionId: '' }
+  view: ChatView
+
+  constructor(view: ChatView = noView) {
+    super(AiQuestionController)
+    this.view = view
+  }
+
+  /** Start of the tab: quick questions and saved answers load in the background. */
+  start(): void {
+    if (Capacitor.isNativePlatform()) {
+      StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => console.warn('状态栏设置失败-------', e))
+      StatusBar.setStyle({ style: Style.Light }).catch((e: unknown) => console.warn('状态栏设置失败-------', e))
+    }
+    void this.LoadList()
+    void this._loadHistoryMessages()
+    this._chatData.sessionId = newTaskId()
+  }
+
+  dispose(): void {
+    this._subscription?.()
+    this._subscription = null
+  }
+
+  /** Loaded once per tab state; a failure leaves the list empty and shows nothing. */
+  async LoadList(): Promise<void> {
+    const list = await new AiQuestionController().fetchQuestions()
+    if (list) this._quickQuestions = list
+  }
+
+  /** Every tick of the inner tab animation: the input bar shows while closer to "对话". */
+  _handleTabAnimation(value: number): void {
+    this._tabValue = value
+    this._showInputBar = value < 0.5
+  }
+
+  /** The new-chat button. */
+  _newChat(): void {
+    if (this._isGenerating) {
+      showInfoToast('正在生成稍候')
+      return
+    }
+    this._messages = []
+    this._chatData.messages = []
+    this._chatData.sessionId = newTaskId()
+  }
+
+  /** The send button: the field's text trimmed. */
+  onSendTap(): void {
+    sendEvent('velmo_send_ai')
+    const text = this._input.trim()
+    if (this._isGenerating) showInfoToast('正在生成稍候')
+    else if (text === '') showToast('请输入你的问题')
+    else this._sendMessage(text)
+  }
+
+  /** The keyboard's done action: the field's text as typed. */
+  onSubmitEditing(): void {
+    this._sendMessage(this._input)
+  }
+
+  onQuickQuestionTap(index: number): void {
+    const question = this._quickQuestions[index]
+    if (question === undefined) return
+    if (index < COUNTED_QUICK_QUESTIONS) sendEvent(`velmo_aiquestion${index + 1}_aiwenda`)
+    this._input = question
+    this.view.focusInput()
+    this._sendMessage(this._input)
+  }
+
+  /** One question at a time: nothing happens for an empty text or while an answer streams. */
+  _sendMessage(text: string): void {
+    if (text === '' || this._isGenerating) return
+    this._messages.push(new MessageModel(text, '', new Date()))
+    // Read back through the list so the answer grows on the shown (reactive) turn.
+    const turn = this._messages[this._messages.length - 1]
+    this._chatData.messages.push(turn)
+    this._isGenerating = true
+    this._input = ''
+    const request = buildChatRequest(
+      this._chatData.sessionId,
+      this._chatData.messages.map((m) => m.toJson()),
+    )
+    new AiQuestionController().sendMessage(request)
+    setTimeout(() => this.view.scrollToEnd(), SCROLL_DELAY_MS)
+    this._subscription?.()
+    this._subscription = WebSocketService.messageStream.listen((t) => this._onStreamText(turn, t))
+  }
+
+  _onStreamText(turn: MessageModel, text: string): void {
+    const message = decodeStreamMessage(text)
+    if (message === null) return
+    const isError = message.type === 'error'
+    if (message.taskId === this._chatData.sessionId) {
+      if (typeof message.data === 'string') turn.answer += cleanChunk(message.data)
+      if (this._tabIndex === DIALOGUE_TAB) this.view.scrollToEnd()
+    } else if (isError && this._isGenerating) {
+      // Another task's failure ends the wait; an answer that has already ended keeps its text.
+      this._isGenerating = false
+      turn.answer += '\n发生错误，请重试'
+    }
+    if (message.isEnd === 'end' || isError) this._isGenerating = false
+  }
+
+  /** "停止生成": the turns stay; the next question goes under a new conversation id. */
+  _stopGenerating(): void {
+    this._subscription?.()
+    this._subscription = null
+    this._isGenerating = false
+    this._chatData.sessionId = newTaskId()
+  }
+
+  _reAnswer(turn: MessageModel): void {
+    if (this._isGenerating) {
+      showErrorToast('正在生成回答，请稍候', 2000)
+      return
+    }
+    this._sendMessage(turn.question)
+  }
+
+  async _copyToClipboards(text: string): Promise<void> {
+    try {
+      await Clipboard.write({ string: text })
+    } catch (e) {
+      console.warn('复制失败-------', e)
+      showErrorToast('复制失败', 2000)
+      return
+    }
+    showSuccess('复制成功', 2000)
+  }
+
+  /** "保存" under an answer. */
+  async _saveHistoryMessage(turn: MessageModel): Promise<void> {
+    if (this._isGenerating) {
+      showInfoToast('正在生成稍等')
+      return
+    }
+    await new AiQuestionController().SaveAihistory(turn.toJson())
+    await this._loadHistoryMessages()
+  }
+
+  /** The stored list replaces the one in memory; an unreadable text keeps what is shown. */
+  async _loadHistoryMessages(): Promise<void> {
+    const text = await StoreService.Aihistory.get()
+    if (text === null) return
+    try {
+      const list: unknown = JSON.parse(text)
+      if (!Array.isArray(list)) throw new TypeError('历史记录不是数组')
+      this._historyMessages = list.map(messageModelFromJson)
+    } catch (e) {
+      console.error('Error loading history: ', e)
+    }
+  }
+
+  /** A tap on a saved answer: it becomes the whole conversation, under the same id. */
+  _openHistory(entry: MessageModel): void {
+    if (this._isGenerating) {
+      showInfoToast('对话生成中稍等')
+      return
+    }
+    this._tabIndex = DIALOGUE_TAB
+    this._handleTabAnimation(0)
+    const turn = new MessageModel(entry.question, entry.answer, entry.createTime, { expirationTime: entry.expirationTime })
+    this._messages = [turn]
+    this._chatData.messages = [this._messages[0]]
+  }
+
+  /** The delete icon of a card: asks first, then deletes that one entry. */
+  async _deleteAllHistory(index: number): Promise<void> {
+    const entry = this._historyMessages[index]
+    if (entry === undefined) return
+    const ok = await showCustomAlert({ title: '温馨提示', content: '是否确定删除历史记录？', confirm: '确认', cancel: '取消' })
+    if (ok !== true) return
+    // The card's entry, even if the list moved while the dialog was open.
+    const at = this._historyMessages.indexOf(entry)
+    if (at >= 0) this._deleteHistoryMessage(at)
+  }
+
+  _deleteHistoryMessage(index: number): void {
+    this._historyMessages.splice(index, 1)
+    try {
+      StoreService.Aihistory.save(JSON.stringify(this._historyMessages.map((m) => m.toJson())))
+    } catch (e) {
+      console.error('Error updating storage after deletion: ', e)
+    }
+    showSuccess('删除成功', 2000)
+  }
+}
