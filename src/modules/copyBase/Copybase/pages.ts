@@ -1,0 +1,61 @@
+// The copy library's pages are pushed as page objects (they have no route name); each opener
+// gives its entry a fixed name, so its path ("/" + name) is the same in every build.
+import * as nav from '@/core/navigator'
+import type { JsonMap } from '../controller/copyRecords'
+import CopybasePage from './CopybasePage.vue'
+import CopybaseHisPage from '../CopybaseHis/CopybaseHisPage.vue'
+import CustomInfo from '../CustomInfo/CustomInfo.vue'
+import workDetailsPage from '../workDetails/workDetailsPage.vue'
+import CopyPackage from '../CopywritingPackage/CopyPackage.vue'
+import SearchPage from '../SearchHot/SearchPage.vue'
+import authorshipPage from '../authorship/authorshipPage.vue'
+import CollectorPage from '../collector/CollectorPage.vue'
+import HistoricalPage from '../HistoricalRecord/HistoricalPage.vue'
+
+/** A library document by its id. */
+export function openCopybase(id: string): Promise<unknown> {
+  return nav.to(CopybasePage, { id }, { name: 'CopybasePage' })
+}
+
+/** One record of the copy history, passed in whole. */
+export function openCopybaseHis(record: JsonMap): Promise<unknown> {
+  return nav.to(CopybaseHisPage, { record }, { name: 'CopybaseHisPage' })
+}
+
+/** One custom copy, passed in whole. */
+export function openCustomInfo(item: JsonMap): Promise<unknown> {
+  return nav.to(CustomInfo, { item }, { name: 'CustomInfo' })
+}
+
+/** One work of an author by its id. */
+export function openWorkDetails(id: string): Promise<unknown> {
+  return nav.to(workDetailsPage, { id }, { name: 'workDetailsPage' })
+}
+
+/** The documents of a copy package. */
+export function openCopyPackage(typeBase: number): Promise<unknown> {
+  return nav.to(CopyPackage, { typeBase }, { name: 'CopyPackage' })
+}
+
+export function openSearch(): Promise<unknown> {
+  return nav.to(SearchPage, {}, { name: 'SearchPage' })
+}
+
+/** The works of one author. */
+export function openAuthorship(authorId: string): Promise<unknown> {
+  return nav.to(authorshipPage, { authorId }, { name: 'authorshipPage' })
+}
+
+export function openCollector(): Promise<unknown> {
+  return nav.to(CollectorPage, {}, { name: 'CollectorPage' })
+}
+
+export function openHistorical(): Promise<unknown> {
+  return nav.to(HistoricalPage, {}, { name: 'HistoricalPage' })
+}
+
+/** The correction form for a document's text; the id goes on as the opener holds it. */
+export function openCorrection(content: string, id: unknown): Promise<unknown> {
+  console.log('文案纠错', content.length, id)
+  return Promise.resolve(undefined)
+}

@@ -1,0 +1,63 @@
+// The copy history: the user's records in server order, deleting one or all after a
+// confirmation that stays open until the server agreed.
+import * as nav from '@/core/navigator'
+import { showErrorToast, showSuccess } from '@/utils/toast'
+import { CopyBaseController } from '../controller/CopyBaseController'
+import type { CopyHistoryRecord } from '../controller/copyRecords'
+import { formatDateTime } from '../Copybase/dates'
+import DeleteHistoryDialog from './DeleteHistoryDialog.vue'
+
+/** The content without its "**…**" spans (within one line), cut to 100 code units with "...". */
+export function _getExcerpt(content: string): string {
+  const rest = content.replace(/\*\*.*?\*\*/g, '')
+  return rest.length <= 100 ? rest : rest.slice(0, 100) + '...'
+}
+
+export function _formatDate(createdAt: string): string {
+  return formatDateTime(createdAt, 'YYYY-MM-DD HH:mm:ss')
+}
+
+export class HistoricalState {
+  _records: CopyHistoryRecord[] = []
+  _closed = false
+
+  close(): void {
+    this._closed = true
+  }
+
+  async _loadHistory(): Promise<void> {
+    try {
+      const answer = await new CopyBaseController().documentHis()
+      if (this._closed || answer === null || answer === undefined) return
+      if (!Array.isArray(answer)) throw new TypeError('历史记录不是列表')
+      this._records = answer
+    } catch (e) {
+      if (this._closed) return
+      console.log('加载历史记录失败', e)
+      showErrorToast('加载失败')
+    }
+  }
+
+  /** Asks, then deletes one record. */
+  _deleteAllHistory(id: number): Promise<unknown> {
+    return this._confirm('是否确定删除历史记录？', () => new CopyBaseController().deleteHisSingle(id))
+  }
+
+  /** Asks, then deletes every record. */
+  _deleteAllHistoryall(): Promise<unknown> {
+    return this._confirm('是否确定删除全部历史记录？', () => new CopyBaseController().deleteHisSingleall())
+  }
+
+  _confirm(content: string, request: () => Promise<unknown>): Promise<unknown> {
+    return nav.dialog(DeleteHistoryDialog, { content, onConfirm: () => this._runDelete(request) }, { dismissible: true })
+  }
+
+  /** One "确认": true once deleted and reloaded (the dialog then closes); otherwise it stays. */
+  async _runDelete(request: () => Promise<unknown>): Promise<boolean> {
+    const answer = await request()
+    if (answer !== true) return false
+    showSuccess('删除成功')
+    await this._loadHistory()
+    return true
+  }
+}

@@ -1,0 +1,44 @@
+// The authors the user collects; uncollecting one reloads the list through the kept
+// controller's change notice.
+import { errorText } from '@/net/NetResponse'
+import { CopyBaseController } from '../controller/CopyBaseController'
+import { textOf, type CollectedAuthor } from '../controller/copyRecords'
+
+export class CollectorState {
+  _authors: CollectedAuthor[] = []
+  /** Kept for the screen's life: loading, uncollecting and the reload notice. */
+  readonly _controller = new CopyBaseController()
+  _closed = false
+  _stopListening: (() => void) | null = null
+
+  /** Call on the live (reactive) state: loads the list and listens for reloads. */
+  start(): void {
+    void this._loadData()
+    this._stopListening = this._controller.addListener(() => {
+      if (this._closed || !this._controller.needReload) return
+      void this._loadData()
+      this._controller.needReload = false
+    })
+  }
+
+  close(): void {
+    this._closed = true
+    this._stopListening?.()
+  }
+
+  async _loadData(): Promise<void> {
+    try {
+      const answer = await this._controller.CollectorList()
+      if (this._closed) return
+      if (Array.isArray(answer)) this._authors = answer
+    } catch (e) {
+      console.log('Error loading data: ' + errorText(e))
+    }
+  }
+
+  /** The uncollect button (not waited for); on true the controller's notice reloads the list. */
+  uncollect(author: CollectedAuthor): void {
+    console.log('收藏参数')
+    void this._controller.uncollect(textOf(author, 'authorId'), textOf(author, 'authorName'), textOf(author, 'avatar'))
+  }
+}
