@@ -1,0 +1,314 @@
+// The rewrite result: sends the rewrite task, collects its answer from the shared stream and,
+// once the answer is complete, compares it with the source text for the originality score.
+import { markRaw } from 'vue'
+import { Clipboard } from '@capacitor/clipboard'
+import { Controller, findCreated } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import StatusProgressDialog from '@/components/StatusProgressDialog.vue'
+import { AppRoute } from '@/routes/AppRoute'
+import { WxService } from '@/services/WxService'
+import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
+import { ChatMessage } from '@/modules/home/parseResult/ChatMessage'
+import { cleanChunk } from '@/modules/home/task/cleanChunk'
+import { decodeStreamMessage, failureText, parseRecordId } from '@/modules/home/task/StreamMessage'
+import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
+import { exportFileName, FileSaveUtils } from './file_txt_save'
+
+export interface MenuItem {
+  value: number
+  text: string
+}
+
+/** The follow-up tools: the template form for 61, 12 and 22; 0 starts a new rewrite. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { text: '二次仿写', value: 61 },
+  { text: '二次扩写', value: 12 },
+  { text: '二次续写', value: 22 },
+  { text: '重新创作', value: 0 },
+]
+
+const FOLLOW_UP_NAMES: Readonly<Record<number, string>> = { 61: '文案仿写', 12: '文章扩写', 22: '文章续写' }
+
+/** What the controller talks to; the app's socket unless a test gives its own. */
+export interface OriginalityDeps {
+  send(request: Record<string, unknown>): void
+  listen(cb: (text: string) => void): () => void
+}
+
+export interface OriginalityOptions {
+  /** A task with no frame of its own for this long ends as timed out. */
+  idleTimeoutMs?: number
+}
+
+const IDLE_TIMEOUT_MS = 60_000
+const TIMED_OUT = '生成超时，请重试'
+const START_FAILED = '创作失败，请重试'
+
+const appDeps: OriginalityDeps = {
+  send(request) {
+    const scaffold = findCreated(ScaffoldController)
+    if (!scaffold) throw new Error('主框架未就绪')
+    scaffold.chat(request)
+  },
+  listen: (cb) => WebSocketService.messageStream.listen(cb),
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Runs `fn` right after the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 16)
+}
+
+export class AIOriginalityController extends Controller {
+  messages: ChatMessage[] = []
+  recordId = 0
+  taskId = ''
+  title = ''
+  isGenerating = true
+  originalityScore = 0
+  diffResult: AIDiffResult | null = null
+  aiLevel = '2'
+  menuValue = 0
+  isWaiting = false
+  requestData: Record<string, unknown> = {}
+  sourceLength = 0
+  menuItems: MenuItem[] = MENU_ITEMS.map((m) => ({ ...m }))
+
+  /** The screen's own navigator entry, set by the page; what an error closes. */
+  entry: nav.Entry | null = null
+
+  readonly _args: unknown
+  _deps: OriginalityDeps
+  _unsubscribe: (() => void) | null = null
+  _progress: nav.Entry | null = null
+  _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+  _idle: ReturnType<typeof setTimeout> | null = null
+  readonly _idleTimeoutMs: number
+
+  constructor(args: unknown, deps: Partial<OriginalityDeps> = {}, options: OriginalityOptions = {}) {
+    super()
+    this._args = args
+    this._deps = markRaw({ ...appDeps, ...deps })
+    this._idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
+  }
+
+  onInit(): void {
+    try {
+      this._start()
+    } catch (e) {
+      console.error('创作失败=====' + String(e))
+      this._unsubscribe?.()
+      this._unsubscribe = null
+      this._stopIdle()
+      this.isWaiting = false
+      this.isGenerating = false
+      showErrorToast(START_FAILED, 2000)
+    }
+  }
+
+  onReady(): void {
+    if (this.isWaiting && this.requestData.rank === 'senior') {
+      void nav.dialog(StatusProgressDialog, {}, { dismissible: false })
+      this._progress = nav.entries[nav.entries.length - 1] ?? null
+    }
+  }
+
+  onClose(): void {
+    this._unsubscribe?.()
+    this._unsubscribe = null
+    this._stopIdle()
+    for (const t of this._timers) clearTimeout(t)
+    this._timers.clear()
+    this._closeProgress()
+  }
+
+  _start(): void {
+    const a = isObject(this._args) ? this._args : {}
+    const request = a.data
+    if (!isObject(request) || !isObject(request.data)) throw new Error('任务参数无效')
+    const data = request.data
+    if (typeof data.taskId !== 'string' || data.taskId === '') throw new Error('taskId 无效')
+    const first = Array.isArray(data.props) ? data.props[0] : undefined
+    if (!isObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少原文')
+    this.title = typeof a.title === 'string' ? a.title : ''
+    this.requestData = data
+    this.taskId = data.taskId
+    this.messages.push(new ChatMessage({ question: first.inputValue, answer: '', taskId: this.taskId }))
+    this.sourceLength = typeof a.length === 'number' ? a.length : first.inputValue.length
+    this.isWaiting = true
+    // Handed over before the listener subscribes, in one step: no message can come between.
+    this._deps.send(request)
+    this.send()
+    this._watchIdle()
+  }
+
+  /** Subscribes the listener to the shared stream. */
+  send(): void {
+    this._unsubscribe?.()
+    this._unsubscribe = this._deps.listen((text) => this._onText(text))
+  }
+
+  _onText(text: string): void {
+    const message = decodeStreamMessage(text)
+    const own = this.messages[0]
+    if (message === null || !own) return
+    if (message.taskId !== own.taskId || message.type === 'error') {
+      // An error of its own task ends it too; without this the screen would wait for good.
+      if (message.type === 'error') this._onError(failureText(message) ?? '创作失败')
+      return
+    }
+    if (message.code === 500303) showToast('请求次数已达上限', 2000)
+    if (message.code === 500302) showToast('请求过于频繁', 2000)
+    if (!this.isGenerating) return
+    this._watchIdle()
+    if (this.recordId === 0) {
+      const id = parseRecordId(message.data)
+      if (id !== null) this.recordId = id
+      return
+    }
+    if (typeof message.data !== 'string') return
+    const chunk = cleanChunk(message.data)
+    if (message.isEnd === 'end') {
+      this._stopIdle()
+      afterNextFrame(() => {
+        if (this.closed) return
+        this.isGenerating = false
+        this.DiffText()
+      })
+    }
+    own.isReceiving = true
+    own.answer += chunk
+    if (this.isWaiting) {
+      if (this.requestData.rank === 'senior') this._closeProgress()
+      this.isWaiting = false
+    }
+  }
+
+  /** An error message: its text, then (1.5 s later) the progress dialog or this screen closes. */
+  _onError(text: string): void {
+    showErrorToast(text, 2000)
+    this._later(1500, () => {
+      if (this._progress) this._closeProgress()
+      else if (this.entry) nav.close(this.entry)
+      else nav.back()
+    })
+  }
+
+  /** The score and the marked source text of the finished answer. */
+  DiffText(): void {
+    const props = this.requestData.props
+    const first = Array.isArray(props) && isObject(props[0]) ? props[0] : {}
+    const source = typeof first.inputValue === 'string' ? first.inputValue : ''
+    const answer = this.messages[0]?.answer ?? ''
+    this.diffResult = AITextDiff.compare(answer, source)
+    const count = AITextDiff.countRedAndBlueChars(this.diffResult)
+    const score = originalityScore(count, this.sourceLength)
+    console.log('numResult======' + score)
+    this.originalityScore = score
+  }
+
+  /** Whether the comparison card shows. */
+  get showsComparison(): boolean {
+    const answer = this.messages[0]?.answer ?? ''
+    return !this.isGenerating && answer !== '' && this.originalityScore > 50 && this.originalityScore <= 100
+  }
+
+  async copyText(answer: string): Promise<void> {
+    if (this.isGenerating) {
+      showToast('输出完成再复制', 2000)
+      return
+    }
+    if (await this._write(answer)) showSuccess('复制成功', 2000)
+  }
+
+  async copyOriginal(): Promise<void> {
+    if (await this._write(this.messages[0]?.question ?? '')) showSuccess('复制成功', 1000)
+  }
+
+  async _write(text: string): Promise<boolean> {
+    try {
+      await Clipboard.write({ string: text })
+      return true
+    } catch (e) {
+      console.warn('复制失败-------', e)
+      showErrorToast('复制失败', 2000)
+      return false
+    }
+  }
+
+  /** Exports the answer as a new .txt file and shares it into a WeChat chat. */
+  async derive(answer: string): Promise<void> {
+    if (this.isGenerating) {
+      showToast('输出完成再导出', 2000)
+      return
+    }
+    let path: string
+    try {
+      path = await FileSaveUtils.writeToTempFile(answer, exportFileName())
+    } catch {
+      return
+    }
+    await WxService.shareTxt(path, this.title)
+  }
+
+  change(value: number): void {
+    if (this.isGenerating) {
+      showToast('请等待输出完成', 2000)
+      return
+    }
+    this.menuValue = value
+    const own = this.messages[0]
+    const name = FOLLOW_UP_NAMES[value]
+    if (name !== undefined) {
+      void nav.toNamed(AppRoute.call(AppRoute.AiWriting), { id: value, name, text: own?.answer ?? '' })
+      return
+    }
+    void nav.offNamed(AppRoute.call(AppRoute.AIpseudoOriginality), { text: own?.question ?? '' })
+  }
+
+  _closeProgress(): void {
+    const p = this._progress
+    this._progress = null
+    if (p) nav.close(p)
+  }
+
+  /** (Re)starts the wait for the task's next frame. */
+  _watchIdle(): void {
+    this._stopIdle()
+    this._idle = setTimeout(() => {
+      this._idle = null
+      this._timedOut()
+    }, this._idleTimeoutMs)
+  }
+
+  _stopIdle(): void {
+    if (this._idle !== null) clearTimeout(this._idle)
+    this._idle = null
+  }
+
+  /**
+   * No frame of the task for a long while (a request lost on a closed socket, a stalled server):
+   * say so and release the screen with what had arrived, instead of waiting for good.
+   */
+  _timedOut(): void {
+    if (!this.isGenerating || this.closed) return
+    showErrorToast(TIMED_OUT, 2000)
+    this._closeProgress()
+    this.isWaiting = false
+    this.isGenerating = false
+  }
+
+  _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t)
+      if (!this.closed) fn()
+    }, ms)
+    this._timers.add(t)
+  }
+}

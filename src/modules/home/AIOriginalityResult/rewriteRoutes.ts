@@ -1,0 +1,12 @@
+import { defineAsyncComponent } from 'vue'
+import { lazyPut } from '@/core/controllers'
+import type { RouteDef } from '@/core/navigator'
+import { AIOriginalityController } from './AIOriginalityController'
+
+export const AiWritingRoutesBuilt: RouteDef[] = [
+  {
+    name: 'AIOriginalityResult',
+    page: defineAsyncComponent(() => import('./AIOriginalityPage.vue')),
+    binding: (args) => lazyPut(AIOriginalityController, () => new AIOriginalityController(args)),
+  },
+]
