@@ -30,6 +30,7 @@ vi.mock('@/components/showCustomAlert', () => ({
 
 import { _AiQuestionState } from './_AiQuestionState'
 import { MessageModel } from './MessageModel'
+import { AiQuestionController } from './AiQuestionController'
 
 class RecordingScaffold extends ScaffoldController {
   sent: ChatRequest[] = []
@@ -327,7 +328,7 @@ describe('saved answers', () => {
       resetStoreForTests(backend)
       const error = vi.spyOn(console, 'error').mockImplementation(() => {})
       // The quick questions of the start have no server here.
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      vi.spyOn(AiQuestionController.prototype, 'fetchQuestions').mockResolvedValue(null)
       const s = newState()
       s.start()
       await flush()
