@@ -1,10 +1,12 @@
 import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
 import type { RouteDef } from '@/core/navigator'
-import { placeholderRoute } from '@/routes/placeholder'
 import HomePage from './HomePage.vue'
 import { HomeController } from './HomeController'
 import { AiWritingController, type AiWritingArgs } from './AiWriting/AiWritingController'
+import { textExtractionRoutes } from './textExtraction/routes'
+import { smartWritingRoutes } from './smartWriting/routes'
+import { rewriteInputRoutes } from './AIpseudoOriginality/routes'
 
 /** The form's arguments as openers pass them: {id, name?, text?}. */
 function aiWritingArgs(args: unknown): AiWritingArgs {
@@ -24,7 +26,7 @@ export const homeRoutes: RouteDef[] = [
     binding: (args) => lazyPut(AiWritingController, () => new AiWritingController(aiWritingArgs(args))),
     props: (args) => ({ args: aiWritingArgs(args) }),
   },
-  placeholderRoute('textExtraction'),
-  placeholderRoute('SmartWriting'),
-  placeholderRoute('AIpseudoOriginality'),
+  ...textExtractionRoutes,
+  ...smartWritingRoutes,
+  ...rewriteInputRoutes,
 ]

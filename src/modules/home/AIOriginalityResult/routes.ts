@@ -1,4 +1,1 @@
-import type { RouteDef } from '@/core/navigator'
-import { placeholderRoute } from '@/routes/placeholder'
-
-export const AiWritingRoutes: RouteDef[] = [placeholderRoute('AIOriginalityResult')]
+export { AiWritingRoutesBuilt as AiWritingRoutes } from './rewriteRoutes'
