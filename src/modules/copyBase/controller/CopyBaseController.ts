@@ -1,7 +1,7 @@
 // The copy library's one request object: a method per backend operation under
 // "/writing/api/document/". Every failure is written to the console and answered as an empty
 // result (null, or the empty author page); the screens decide what to show.
-import { Controller } from '@/core/controllers'
+import { Controller, find, isRegistered, lazyPut } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin, type Parser } from '@/net/RequestMixin'
 import { showSuccess } from '@/utils/toast'
@@ -201,4 +201,13 @@ export class CopyBaseController extends RequestMixin(Controller) {
     if (data !== null) console.log('文案库历史记录删除----------', data)
     return data
   }
+}
+
+/**
+ * The registered instance (the editors' and the tab's custom reload): registers one when none
+ * is, keeps an existing one, and never removes it.
+ */
+export function registerCopyBaseController(): CopyBaseController {
+  if (!isRegistered(CopyBaseController)) lazyPut(CopyBaseController, () => new CopyBaseController())
+  return find(CopyBaseController)
 }

@@ -1,0 +1,100 @@
+// The state shared by the custom-copy editor and the correction form: the text with its cursor,
+// the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
+import { Clipboard } from '@capacitor/clipboard'
+import * as nav from '@/core/navigator'
+import { AppRoute } from '@/routes/AppRoute'
+import { DatabaseService } from '@/services/database/DatabaseService'
+import { StoreService } from '@/services/StoreService'
+import { showCustomAlert } from '@/components/showCustomAlert'
+import { showToast } from '@/utils/toast'
+import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
+
+export const EMPTY_COPY = '文案为空'
+
+/** The clipboard as plain text; "" when it holds none or cannot be read. */
+export async function readClipboardText(): Promise<string> {
+  try {
+    const { type, value } = await Clipboard.read()
+    if (typeof value !== 'string') return ''
+    if (!type || type.startsWith('text/plain')) return value
+    // A browser may offer rich text first; its plain form is what a paste wants.
+    if (type.startsWith('text/') && navigator.clipboard?.readText) return await navigator.clipboard.readText()
+    return ''
+  } catch (e) {
+    console.warn('读取剪切板失败', e)
+    return ''
+  }
+}
+
+export class CopyEditorState {
+  text = ''
+  /** Where the cursor should go after a paste; the field applies it. */
+  cursor: number | null = null
+  readonly _controller: CopyBaseController
+
+  constructor(initial = '') {
+    this.text = initial
+    // The first of the two screens registers it; it stays registered for the copy library tab.
+    this._controller = registerCopyBaseController()
+  }
+
+  /** Characters in UTF-16 code units, as the count shows them. */
+  get count(): number {
+    return this.text.length
+  }
+
+  _clearText(): void {
+    this.text = ''
+    this.cursor = null
+  }
+
+  /** "清除文本": asks first; blanks alone are nothing to clear. */
+  async _delete(): Promise<void> {
+    if (this.text.trim() === '') {
+      showToast('请输入文本')
+      return
+    }
+    const ok = await showCustomAlert({ title: '温馨提示', content: '是否确定清空文本', confirm: '确认', cancel: '取消' })
+    if (ok === true) this._clearText()
+  }
+
+  /**
+   * "粘贴": refused while the user switched clipboard reading off; every allowed tap is logged as
+   * a clipboard use. The text goes in at `at` (the selection's base offset; null or negative = the
+   * end), a selected range is kept.
+   */
+  async _pasteText(at: number | null): Promise<void> {
+    if ((await StoreService.ShearingPlate.get()) === 'false') {
+      showToast('请打开隐私设置读取剪切板功能')
+      void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
+      return
+    }
+    DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.warn('使用记录写入失败', e))
+    const pasted = await readClipboardText()
+    if (pasted === '') return
+    const text = this.text
+    const offset = at === null || at < 0 || at > text.length ? text.length : at
+    this.text = text.slice(0, offset) + pasted + text.slice(offset)
+    this.cursor = offset + pasted.length
+  }
+
+  /** "保存作品": answers whether the screen may close (with true). */
+  async save(): Promise<boolean> {
+    if (this.text.length === 0) {
+      showToast(EMPTY_COPY)
+      return false
+    }
+    await this._controller.CustomText(this.text)
+    return true
+  }
+
+  /** "纠错提交": the request runs on after the form has closed; answers whether to close. */
+  submitCorrection(id: string | number): boolean {
+    if (this.text.length === 0) {
+      showToast(EMPTY_COPY)
+      return false
+    }
+    void this._controller.CorrectionText(id, this.text)
+    return true
+  }
+}

@@ -1,0 +1,161 @@
+// The copy library tab's state: the server's tabs of documents with per-tab paging, the
+// guess-you-like packages, the collect toggle and the reloads of the collection and custom tabs.
+// It lives as long as the main frame (the tab is kept alive), so answers are applied only while
+// it is not disposed.
+import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
+import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
+import { isJsonMap, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
+
+/** Position of the custom copies' tab, laid out as such whatever its name. */
+export const CUSTOM_TAB_INDEX = 2
+export const COLLECT_TAB_NAME = '收藏'
+export const CUSTOM_TAB_NAME = '自定义'
+/** A list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 200
+
+function itemsOf(tab: CopyTab | undefined): CopyItem[] {
+  return mapsOf<CopyItem>(tab, 'itemInfo')
+}
+
+export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
+  _tabIndex = 0
+  _tabNames: string[] = []
+  _tabData: CopyTab[] = []
+  _guessLikeList: PackageCard[] = []
+  _guessLikeLoading = true
+  _tabPage: Record<number, number> = {}
+  _tabLoading: Record<number, boolean> = {}
+  _disposed = false
+
+  constructor() {
+    registerCopyBaseController()
+    super(CopyBaseController)
+  }
+
+  /** The tab's documents (only its maps). */
+  items(i: number): CopyItem[] {
+    return itemsOf(this._tabData[i])
+  }
+
+  /** The footer shows while a next page loads, or once a next page was asked for a non-empty list. */
+  hasFooter(i: number): boolean {
+    return this._tabLoading[i] === true || (this.items(i).length > 0 && (this._tabPage[i] ?? 0) > 1)
+  }
+
+  async _initData(): Promise<void> {
+    await this.CopyList()
+    await this.LoadList()
+  }
+
+  async CopyList(): Promise<void> {
+    try {
+      const tabs = await new CopyBaseController().CopyWritings(1)
+      if (tabs === null || this._disposed) return
+      this._tabNames = tabs.map((t) => textOf(t, 'typeName'))
+      // Each tab gets a list of its own (the answer may lack one), later pages append to it.
+      this._tabData = tabs.map((t) => ({ ...t, itemInfo: itemsOf(t) }))
+      this._tabIndex = 0
+      const page: Record<number, number> = {}
+      const loading: Record<number, boolean> = {}
+      tabs.forEach((_t, i) => {
+        page[i] = 1
+        loading[i] = false
+      })
+      this._tabPage = page
+      this._tabLoading = loading
+    } catch (e) {
+      console.warn('Error loading tabs: ', e)
+    }
+  }
+
+  async LoadList(): Promise<void> {
+    this._guessLikeLoading = true
+    try {
+      const list = await new CopyBaseController().Guesslike()
+      if (this._disposed) return
+      if (Array.isArray(list)) this._guessLikeList = list
+    } catch (e) {
+      console.warn('Error loading guess like data: ', e)
+    } finally {
+      this._guessLikeLoading = false
+    }
+  }
+
+  selectTab(i: number): void {
+    if (i >= 0 && i < this._tabNames.length) this._tabIndex = i
+  }
+
+  /** A scroll of tab i's list. */
+  onScroll(i: number, el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+    const max = el.scrollHeight - el.clientHeight
+    if (el.scrollTop >= max - LOAD_MORE_DISTANCE) void this._loadMoreData(i)
+  }
+
+  async _loadMoreData(i: number): Promise<void> {
+    if (this._tabLoading[i] !== false) return
+    this._tabLoading[i] = true
+    // A failed or empty page is skipped: the number is never rolled back.
+    const n = (this._tabPage[i] ?? 1) + 1
+    this._tabPage[i] = n
+    try {
+      const tabs = await new CopyBaseController().CopyWritings(n)
+      if (tabs !== null && !this._disposed) {
+        const tab = this._tabData[i]
+        if (tab) tab.itemInfo = [...itemsOf(tab), ...itemsOf(tabs[i])]
+      }
+    } catch (e) {
+      console.warn('Error loading more data: ', e)
+    } finally {
+      this._tabLoading[i] = false
+    }
+  }
+
+  /** The collect button of a document row: flips the document in every tab, then reloads the collection. */
+  async toggleCollect(item: CopyItem): Promise<void> {
+    const id = textOf(item, 'id')
+    const typeBase = textOf(item, 'typeBase')
+    let answer: unknown
+    try {
+      answer = await new CopyBaseController().WringCollect(id, typeBase)
+      if (answer === false || this._disposed) return
+      if (answer !== true) throw new Error('收藏结果不是布尔值: ' + JSON.stringify(answer))
+    } catch (e) {
+      console.warn('Error during collection: ', e)
+      return
+    }
+    for (const tab of this._tabData) {
+      for (const doc of itemsOf(tab)) {
+        if (textOf(doc, 'id') === id && textOf(doc, 'typeBase') === typeBase) doc.isCollect = doc.isCollect === 1 ? 0 : 1
+      }
+    }
+    await this.refreshTabData()
+  }
+
+  async refreshTabData(): Promise<void> {
+    try {
+      const tabs = await new CopyBaseController().CopyWritingsCollect()
+      if (tabs === null || this._disposed) return
+      const tab = this._tabData.find((t) => t.typeName === COLLECT_TAB_NAME)
+      const fresh = tabs.find((t) => t.typeName === COLLECT_TAB_NAME)
+      if (tab && fresh) tab.itemInfo = itemsOf(fresh)
+    } catch (e) {
+      console.warn('Error refreshing collect tab data: ', e)
+    }
+  }
+
+  async _updateCustomTabData(): Promise<void> {
+    try {
+      const tabs = await this.controller.CopyWritingsCopybase()
+      if (tabs === null || this._disposed) return
+      const tab = this._tabData.find((t) => t.typeName === CUSTOM_TAB_NAME)
+      const fresh = tabs.filter((t) => isJsonMap(t) && t.typeName === CUSTOM_TAB_NAME).pop()
+      if (tab && fresh) tab.itemInfo = itemsOf(fresh)
+    } catch (e) {
+      console.warn('Error refreshing custom tab data: ', e)
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true
+  }
+}
