@@ -92,11 +92,11 @@ CREATE TABLE IF NOT EXISTS copy_history (
 // ---- fixtures ----
 
 const PACKAGES = [
-  { typeBase: 1, packageName: '带货口播精选', tabName: '带货口播', viewsTotal: 128600 },
-  { typeBase: 2, packageName: '知识分享干货', tabName: '知识分享', viewsTotal: 53200 },
-  { typeBase: 3, packageName: '情感励志语录', tabName: '情感励志', viewsTotal: 800 },
+  { typeBase: 1, packageName: '带货精选', tabName: '带货口播', viewsTotal: 128600 },
+  { typeBase: 2, packageName: '知识干货', tabName: '知识分享', viewsTotal: 53200 },
+  { typeBase: 3, packageName: '情感语录', tabName: '情感励志', viewsTotal: 800 },
   // No total: the card counts it as 0.
-  { typeBase: 4, packageName: '美食探店合集', tabName: '美食探店', viewsTotal: null },
+  { typeBase: 4, packageName: '探店合集', tabName: '美食探店', viewsTotal: null },
 ]
 
 const AUTHORS = [
@@ -158,7 +158,7 @@ export function seed(db) {
     for (const [authorId, title, content] of texts) {
       n += 1
       // Fixed but varied counts: some above 10000 so both count forms show.
-      const views = [12345, 800, 10000, 10001, 56789, 2300][n % 6]
+      const views = [12345, 800, 10000, 10001, 56789, 2300][n % 6] + Math.floor(n / 6) * 4321
       const likes = [25000, 960, 15000, 320, 10000, 4100][n % 6] + n * 3
       const day = String(1 + ((n * 7) % 28)).padStart(2, '0')
       const month = String(1 + (n % 12)).padStart(2, '0')

@@ -66,7 +66,7 @@ describe('tabs and lists', () => {
 
   it('packages: cards with absolute covers (one without a total), their documents paged', async () => {
     const cards = await data('packageList', {})
-    expect(cards.map((c) => c.packageName)).toEqual(['带货口播精选', '知识分享干货', '情感励志语录', '美食探店合集'])
+    expect(cards.map((c) => c.packageName)).toEqual(['带货精选', '知识干货', '情感语录', '探店合集'])
     expect(cards[3]).not.toHaveProperty('viewsTotal')
     expect(cards[0].coverUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/copybase\/images\/package-1\.svg$/)
     const cover = await fetch(cards[0].coverUrl)
