@@ -91,6 +91,11 @@ test('typed questions stream answers, and the second carries the first with its 
   await field.press('Enter')
   await answerEnded(page, 2)
   await expect(tab(page).getByTestId('chat-answer').nth(1)).toContainText('关于「再短一点」')
+  // The conversation stays while another tab is shown.
+  await page.locator('[data-tab-item="0"]').click()
+  await expect(tab(page)).toBeHidden()
+  await page.locator('[data-tab-item="3"]').click()
+  await expect(tab(page).getByTestId('chat-question')).toHaveText(['怎么写探店文案？', '再短一点'])
 
   const frames = await chatFrames(server)
   expect(frames).toHaveLength(2)
@@ -152,12 +157,21 @@ test('deleting the only saved answer leaves the empty history', async ({ app, pa
   expect(await app.stored('Aihistory')).toBe('[]')
 })
 
-test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {
+test('layout at 375x812 (screenshots in the test output)', async ({ app, page, server }, testInfo) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openChat(page)
   await expect(tab(page).getByTestId('quick-question')).toHaveCount(7)
   await page.screenshot({ path: testInfo.outputPath('chat-welcome.png') })
-  await tab(page).getByTestId('quick-question').nth(2).click()
+  // Slow frames, to see the answer while it streams.
+  await server.test('/__test/settings', { streamIntervalMs: 300 })
+  try {
+    await tab(page).getByTestId('quick-question').nth(2).click()
+    await expect(tab(page).getByTestId('typing-indicator')).toBeVisible()
+    await expect(tab(page).getByRole('button', { name: '停止生成' })).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('chat-streaming.png') })
+  } finally {
+    await server.test('/__test/settings', { streamIntervalMs: Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20) })
+  }
   await answerEnded(page, 1)
   await page.screenshot({ path: testInfo.outputPath('chat-answer.png') })
   await tab(page).getByTestId('chat-turn').first().getByRole('button', { name: '保存' }).click()
