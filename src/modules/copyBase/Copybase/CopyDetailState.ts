@@ -9,7 +9,8 @@ import { errorText } from '@/net/NetResponse'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
-import { openAuthorship, openCorrection } from './pages'
+import { openCorrectionpage } from '../TextCorrection/openCorrection'
+import { openAuthorship } from './pages'
 
 export const FOLLOW_UP_ACTIONS = ['二次扩写', '二次仿写', '文案纠错'] as const
 export type FollowUpAction = (typeof FOLLOW_UP_ACTIONS)[number]
@@ -162,8 +163,10 @@ export class CopyDetailState {
       return
     }
     const doc = this._document
-    if (!doc) return
-    void openCorrection(textOf(doc, 'content'), doc['id'])
+    const id = doc?.['id']
+    // Nothing to correct without a document to send the correction for.
+    if (!doc || (typeof id !== 'string' && typeof id !== 'number')) return
+    void openCorrectionpage(textOf(doc, 'content'), id)
   }
 
   async _launchUrl(url: string): Promise<void> {

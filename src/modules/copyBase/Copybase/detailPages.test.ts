@@ -138,6 +138,10 @@ describe('CopybasePage', () => {
     ])
     // The closed menu shows only its arrow.
     expect(w.find('[aria-label="更多操作"]').text()).toBe('')
+
+    await chooseFollowUp('文案纠错')
+    await flushPromises()
+    expect(top()).toMatchObject({ path: '/Correctionpage', props: { content: '春天的第一杯奶茶', id: 'd1' } })
   })
 
   it('a failed copy says so instead of claiming success', async () => {
@@ -229,6 +233,13 @@ describe('CopybaseHisPage', () => {
   it('the follow-up correction gets the record; the video actions use its link and author', async () => {
     fakeBackend({ listAuthorOther: () => ({ items: [], total: 0 }) })
     await show(() => openCopybaseHis(record(0)))
+    await field().setValue('改过')
+    await chooseFollowUp('文案纠错')
+    await flushPromises()
+    // A history record's id stays a number.
+    expect(top()).toMatchObject({ path: '/Correctionpage', props: { content: '历史里的一段文案', id: 42 } })
+    nav.back()
+    await flushPromises()
     await button('同款视频').trigger('click')
     await flushPromises()
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://v.example.cn/v/9' })

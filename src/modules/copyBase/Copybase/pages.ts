@@ -53,9 +53,3 @@ export function openCollector(): Promise<unknown> {
 export function openHistorical(): Promise<unknown> {
   return nav.to(HistoricalPage, {}, { name: 'HistoricalPage' })
 }
-
-/** The correction form for a document's text; the id goes on as the opener holds it. */
-export function openCorrection(content: string, id: unknown): Promise<unknown> {
-  console.log('文案纠错', content.length, id)
-  return Promise.resolve(undefined)
-}
