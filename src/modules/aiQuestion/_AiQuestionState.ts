@@ -64,8 +64,8 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
 
   /** Start of the tab: quick questions and saved answers load in the background. */
   start(): void {
+    // Dark icons only: laying the web view under the bar would move every other screen too.
     if (Capacitor.isNativePlatform()) {
-      StatusBar.setOverlaysWebView({ overlay: true }).catch((e: unknown) => console.warn('状态栏设置失败-------', e))
       StatusBar.setStyle({ style: Style.Light }).catch((e: unknown) => console.warn('状态栏设置失败-------', e))
     }
     void this.LoadList()
