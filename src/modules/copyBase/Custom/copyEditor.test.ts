@@ -1,0 +1,157 @@
+// The editor rules: the paste gate and its usage record, where pasted text goes, the clear
+// confirmation, the empty-text checks, and what the save and the correction send.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { Clipboard } from '@capacitor/clipboard'
+import { find, isCreated, reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import { showCustomAlert } from '@/components/showCustomAlert'
+import { DatabaseService } from '@/services/database/DatabaseService'
+import { StoreService } from '@/services/StoreService'
+import { showToast } from '@/utils/toast'
+import { CopyBaseController } from '../controller/CopyBaseController'
+import { CopyEditorState } from './copyEditor'
+
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/components/showCustomAlert', () => ({ showCustomAlert: vi.fn() }))
+vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
+vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
+
+const toast = vi.mocked(showToast)
+const alert = vi.mocked(showCustomAlert)
+const insertRecord = vi.mocked(DatabaseService.insertRecord)
+const clipboard = vi.mocked(Clipboard.read)
+
+/** The stored clipboard switch (the store keeps it across a clear). */
+const switchValue = (v: string | null) => vi.spyOn(StoreService.ShearingPlate, 'get').mockResolvedValue(v)
+const editor = (text = '') => reactive(new CopyEditorState(text)) as CopyEditorState
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  switchValue(null)
+  clipboard.mockResolvedValue({ type: 'text/plain', value: '粘贴' })
+})
+afterEach(() => reset())
+
+describe('paste', () => {
+  it.each([
+    ['"true"', 'true'],
+    ['never set', null],
+  ])('with the switch %s each tap writes one Clipboard record and pastes', async (_l, value) => {
+    switchValue(value)
+    const s = editor('ab')
+    await s._pasteText(null)
+    await s._pasteText(null)
+    expect(s.text).toBe('ab粘贴粘贴')
+    expect(insertRecord.mock.calls).toEqual([
+      ['Clipboard', ''],
+      ['Clipboard', ''],
+    ])
+  })
+
+  it('with the switch "false" it is refused: a toast, the permission page, no record, no change', async () => {
+    switchValue('false')
+    const s = editor('ab')
+    await s._pasteText(1)
+    expect(s.text).toBe('ab')
+    expect(toast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能')
+    expect(nav.toNamed).toHaveBeenCalledWith('/PermissionPage')
+    expect(insertRecord).not.toHaveBeenCalled()
+    expect(clipboard).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['in the middle', 2, '开头粘贴结尾', 4],
+    ['at the start', 0, '粘贴开头结尾', 2],
+    ['without a cursor', null, '开头结尾粘贴', 6],
+    ['with a negative offset', -1, '开头结尾粘贴', 6],
+  ])('%s the text goes in there and the cursor after it', async (_l, at, text, cursor) => {
+    const s = editor('开头结尾')
+    await s._pasteText(at)
+    expect(s.text).toBe(text)
+    expect(s.cursor).toBe(cursor)
+  })
+
+  it('an empty clipboard changes nothing and says nothing (the record is still written)', async () => {
+    clipboard.mockResolvedValue({ type: 'text/plain', value: '' })
+    const s = editor('x')
+    await s._pasteText(null)
+    expect(s.text).toBe('x')
+    expect(s.cursor).toBeNull()
+    expect(toast).not.toHaveBeenCalled()
+    expect(insertRecord).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failing record write does not stop the paste', async () => {
+    insertRecord.mockRejectedValueOnce(new Error('db'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = editor()
+    await s._pasteText(null)
+    expect(s.text).toBe('粘贴')
+  })
+})
+
+describe('clear', () => {
+  it('blanks only: "请输入文本" and no dialog', async () => {
+    const s = editor('  \n ')
+    await s._delete()
+    expect(toast).toHaveBeenCalledWith('请输入文本')
+    expect(alert).not.toHaveBeenCalled()
+    expect(s.text).toBe('  \n ')
+  })
+
+  it.each([
+    ['confirm', true, ''],
+    ['cancel', false, '文案'],
+    ['dismissal', undefined, '文案'],
+  ])('%s of the dialog', async (_l, answer, left) => {
+    alert.mockResolvedValueOnce(answer)
+    const s = editor('文案')
+    await s._delete()
+    expect(alert).toHaveBeenCalledWith({ title: '温馨提示', content: '是否确定清空文本', confirm: '确认', cancel: '取消' })
+    expect(s.text).toBe(left)
+  })
+})
+
+describe('save and correction', () => {
+  it('count is UTF-16 code units', () => {
+    expect(editor().count).toBe(0)
+    expect(editor('文案😀').count).toBe(4)
+  })
+
+  it('the first editor registers the shared controller; a later one keeps it', () => {
+    expect(isCreated(CopyBaseController)).toBe(false)
+    const first = editor()
+    const shared = find(CopyBaseController)
+    expect(first._controller).toBe(shared)
+    expect(editor()._controller).toBe(shared)
+  })
+
+  it('an empty text is refused; blanks are saved; the screen closes whatever the answer', async () => {
+    const s = editor()
+    const save = vi.spyOn(s._controller, 'CustomText').mockResolvedValue(null)
+    expect(await s.save()).toBe(false)
+    expect(toast).toHaveBeenCalledWith('文案为空')
+    expect(save).not.toHaveBeenCalled()
+    s.text = '   '
+    expect(await s.save()).toBe(true)
+    expect(save).toHaveBeenCalledWith('   ')
+  })
+
+  it.each([
+    ['a text id', '100002'],
+    ['a history record number', 7],
+  ])('a correction sends %s unchanged and does not wait', async (_l, id) => {
+    const s = editor('改正')
+    let finish: (v: boolean) => void = () => {}
+    const send = vi.spyOn(s._controller, 'CorrectionText').mockReturnValue(new Promise((r) => (finish = r)))
+    expect(s.submitCorrection(id)).toBe(true)
+    expect(send).toHaveBeenCalledWith(id, '改正')
+    finish(true)
+    s.text = ''
+    expect(s.submitCorrection(id)).toBe(false)
+    expect(toast).toHaveBeenCalledWith('文案为空')
+    expect(send).toHaveBeenCalledTimes(1)
+  })
+})
