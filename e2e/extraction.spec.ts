@@ -30,7 +30,6 @@ async function openExtraction(app: { start(o: object): Promise<void> }, page: Pa
   await app.start({ signedInAs: { userId: 1 } })
   await page.locator('[data-entry="/scaffold"] .home-cell', { hasText: '文案提取' }).click()
   await expectRoute(page, '/textExtraction')
-  test.skip(await screen(page).locator('.placeholder-page').isVisible(), 'the extraction route list is not wired in yet')
   await expect(screen(page).locator('.title-bar-title')).toHaveText('文案提取')
 }
 
@@ -101,6 +100,8 @@ test('the main road: paste, extract, the copy after three polls, copy it, hand i
 
   await button(page, 'AI改写').click()
   await expectRoute(page, '/AIpseudoOriginality')
+  const args = await page.evaluate(() => (window.__appTest!.navigator as { currentArguments(): unknown }).currentArguments())
+  expect(args).toEqual({ text: shown })
 })
 
 test('paste and link checks: no address, another platform, a removed video', async ({ app, page }) => {
