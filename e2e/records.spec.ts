@@ -218,6 +218,11 @@ test.describe('creation records', () => {
     expect(Number(count.replace('字数：', ''))).toBeGreaterThan(0)
 
     // An operation on the first answer adds its item at the end; only that item shows the choice.
+    // (The list first finishes its scroll to the new answer, which would carry the menu away.)
+    const listBox = result.getByTestId('record-list')
+    await expect
+      .poll(() => listBox.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2))
+      .toBe(true)
     await items.first().getByRole('button', { name: '操作' }).click()
     await page.locator('.van-popover__action', { hasText: '扩写' }).click()
     await expect(items).toHaveCount(3)
