@@ -209,13 +209,18 @@ describe('waiting and errors', () => {
     expect(c.isWaiting).toBe(true)
   })
 
-  it("the task's own error ends it the same way", () => {
-    const c = open()
-    const screen = onScreen(c)
+  it("the task's own error ends it: its toast, then the dialog and the screen close", async () => {
+    const c = open({ data: request('senior'), title: 'AI改写', length: SOURCE.length })
+    onScreen(c)
+    await nextTick()
     deliver({ type: 'error', data: '生成失败，请稍后重试', isEnd: 'end' })
+    expect(c.isGenerating).toBe(false)
     vi.advanceTimersByTime(1500)
     expect(shown()).toEqual(['error 生成失败，请稍后重试'])
-    expect(nav.entries).not.toContain(screen)
+    expect(nav.entries).toEqual([])
+    // No time-out follows.
+    vi.advanceTimersByTime(60_000)
+    expect(shown()).toHaveLength(1)
   })
 
   it('a task that never answers times out instead of waiting for good', async () => {

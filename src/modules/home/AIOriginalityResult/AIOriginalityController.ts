@@ -158,9 +158,14 @@ export class AIOriginalityController extends Controller {
     const message = decodeStreamMessage(text)
     const own = this.messages[0]
     if (message === null || !own) return
-    if (message.taskId !== own.taskId || message.type === 'error') {
-      // An error of its own task ends it too; without this the screen would wait for good.
+    if (message.taskId !== own.taskId) {
       if (message.type === 'error') this._onError(failureText(message) ?? '创作失败')
+      return
+    }
+    if (message.type === 'error') {
+      // The task's own failure ends it and the screen; read as a record id or a chunk, it
+      // would leave the screen waiting.
+      this._failed(failureText(message) ?? '创作失败')
       return
     }
     if (message.code === 500303) showToast('请求次数已达上限', 2000)
@@ -197,6 +202,17 @@ export class AIOriginalityController extends Controller {
       if (this._progress) this._closeProgress()
       else if (this.entry) nav.close(this.entry)
       else nav.back()
+    })
+  }
+
+  _failed(text: string): void {
+    if (!this.isGenerating) return
+    this._stopIdle()
+    this.isGenerating = false
+    showErrorToast(text, 2000)
+    this._later(1500, () => {
+      this._closeProgress()
+      if (this.entry) nav.close(this.entry)
     })
   }
 
