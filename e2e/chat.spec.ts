@@ -179,3 +179,71 @@ test('layout at 375x812 (screenshots in the test output)', async ({ app, page, s
   await expect(tab(page).getByTestId('history-card')).toHaveCount(1)
   await page.screenshot({ path: testInfo.outputPath('chat-history.png') })
 })
+
+test('停止生成 keeps the partial answer for the next question under a new id; new chat starts over', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openChat(page)
+  const field = tab(page).getByRole('textbox', { name: '提问' })
+  // Task ids of the end markers the socket hands over.
+  await page.evaluate(() => {
+    const w = window as unknown as { __ends: string[] }
+    w.__ends = []
+    const socket = window.__appTest!.socket as { messageStream: { listen(cb: (t: string) => void): () => void } }
+    socket.messageStream.listen((t) => {
+      const m = JSON.parse(t.replaceAll('data:', ''))
+      if (m.isEnd === 'end') w.__ends.push(m.taskId)
+    })
+  })
+  await server.test('/__test/settings', { streamIntervalMs: 300 })
+  try {
+    await field.fill('写一段开业致辞')
+    await tab(page).getByRole('button', { name: '发送' }).click()
+    await expect(tab(page).getByTestId('chat-answer').first()).toContainText('关于')
+    await tab(page).getByRole('button', { name: '新对话' }).click()
+    await expect(page.locator('.van-toast', { hasText: '正在生成稍候' })).toBeVisible()
+    await tab(page).getByRole('button', { name: '停止生成' }).click()
+  } finally {
+    await server.test('/__test/settings', { streamIntervalMs: Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20) })
+  }
+  await expect(field).toBeEnabled()
+  const partial = (await tab(page).getByTestId('chat-answer').first().textContent()) ?? ''
+
+  await field.fill('再热闹一点')
+  await field.press('Enter')
+  await answerEnded(page, 2)
+  let frames = await chatFrames(server)
+  expect(frames).toHaveLength(2)
+  expect(frames[1].sessionId).not.toBe(frames[0].sessionId)
+  expect(frames[1].data.messages.map((m) => m.question)).toEqual(['写一段开业致辞', '再热闹一点'])
+  expect(frames[1].data.messages[0].answer).not.toBe('')
+  // Once the stopped task's last frame has come, its answer still shows what it had at the stop.
+  await expect
+    .poll(() =>
+      page.evaluate((id) => (window as unknown as { __ends: string[] }).__ends.includes(id), frames[0].sessionId),
+    )
+    .toBe(true)
+  await expect(tab(page).getByTestId('chat-answer').first()).toHaveText(partial)
+
+  await tab(page).getByRole('button', { name: '新对话' }).click()
+  await expect(tab(page).getByTestId('chat-turn')).toHaveCount(0)
+  await field.fill('新话题')
+  await tab(page).getByRole('button', { name: '发送' }).click()
+  await answerEnded(page, 1)
+  frames = await chatFrames(server)
+  expect(frames[2].sessionId).not.toBe(frames[1].sessionId)
+  expect(frames[2].data.messages.map((m) => m.question)).toEqual(['新话题'])
+})
+
+test('a long press copies the answer; 举报 opens the report popup', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openChat(page)
+  await tab(page).getByTestId('quick-question').first().click()
+  await answerEnded(page, 1)
+  const answer = tab(page).getByTestId('chat-answer').first()
+  await answer.locator('.md-body').dispatchEvent('contextmenu')
+  await expect(page.locator('.van-toast', { hasText: '复制成功' })).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied.startsWith('关于「')).toBe(true)
+  await answer.getByRole('button', { name: '举报' }).click()
+  await expect(page.getByText('请输入详细情况').or(page.getByText('有害/不安全')).first()).toBeVisible()
+})
