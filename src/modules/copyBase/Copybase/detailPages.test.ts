@@ -7,7 +7,7 @@ import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { fakeBackend, pending } from './testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from './testBackend'
 import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from './pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
@@ -45,17 +45,11 @@ async function chooseFollowUp(entry: string): Promise<void> {
   await w.findAll('.drop-menu-item').find((i) => i.text() === entry)!.trigger('click')
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
+beforeEach(quietConsole)
 
 afterEach(() => {
   w?.unmount()
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
+  cleanUp()
 })
 
 describe('CopybasePage', () => {

@@ -1,6 +1,7 @@
 // Test helper: a stand-in for the copy library's backend behind every `CopyBaseController`,
 // answering by endpoint name (the path after "/writing/api/document/") and recording what was sent.
 import { vi } from 'vitest'
+import * as nav from '@/core/navigator'
 import { MessageError } from '@/net/NetResponse'
 import { CopyBaseController, DOCUMENT_API } from '../controller/CopyBaseController'
 
@@ -38,4 +39,18 @@ export function fakeBackend(answers: Record<string, Answer | undefined> = {}) {
     /** The parameter maps sent to one endpoint, in order. */
     to: (name: string) => sent.filter(([n]) => n === name).map(([, p]) => p),
   }
+}
+
+/** Before each test: the screens' diagnostic lines stay out of the test output. */
+export function quietConsole(): void {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+}
+
+/** After each test: an empty stack, the real request road and fresh mocks. */
+export function cleanUp(): void {
+  nav.resetNavigator()
+  vi.restoreAllMocks()
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
 }

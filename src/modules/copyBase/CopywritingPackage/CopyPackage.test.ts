@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { fakeBackend } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
 import { openCopyPackage } from '../Copybase/pages'
 import { CopyPackageState, excerpt100 } from './CopyPackageState'
 
@@ -23,16 +23,8 @@ const packageOf = (pages: number) => ({ packageInfoList: (q: Record<string, unkn
 
 const state = () => reactive(new CopyPackageState(3))
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
-})
+beforeEach(quietConsole)
+afterEach(cleanUp)
 
 describe('paging', () => {
   it('page 1, then one page per scroll to the end; each page number is sent as a number with the type base', async () => {

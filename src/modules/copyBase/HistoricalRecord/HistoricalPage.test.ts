@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { fakeBackend, pending } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
 import { openHistorical } from '../Copybase/pages'
 import { _formatDate, _getExcerpt } from './HistoricalState'
 
@@ -41,16 +41,10 @@ function history(records: ReturnType<typeof rec>[], answer?: (q: Record<string, 
   })
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
+beforeEach(quietConsole)
 afterEach(() => {
   w?.unmount()
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
+  cleanUp()
 })
 
 describe('excerpt and date', () => {

@@ -6,7 +6,7 @@ import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { fakeBackend, pending } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
 import { openSearch } from '../Copybase/pages'
 import { SearchState } from './SearchState'
 
@@ -21,16 +21,8 @@ const hit = (id: string, extra: Record<string, unknown> = {}) => ({ id, content:
 const hits = (p: number, n = 10) => Array.from({ length: n }, (_, i) => hit(`${p}-${i}`))
 const state = () => reactive(new SearchState())
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
-})
+beforeEach(quietConsole)
+afterEach(cleanUp)
 
 describe('hot words', () => {
   it.each([

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { fakeBackend, pending } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
 import { openAuthorship } from '../Copybase/pages'
 import { AuthorshipState } from './AuthorshipState'
 
@@ -31,17 +31,11 @@ function author(total: number, extra: Record<string, unknown> = {}) {
 const state = () => reactive(new AuthorshipState('a7'))
 
 let w: VueWrapper | undefined
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
+beforeEach(quietConsole)
 afterEach(() => {
   w?.unmount()
   w = undefined
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
+  cleanUp()
 })
 
 describe('paging and sorting', () => {

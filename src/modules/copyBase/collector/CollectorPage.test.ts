@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { fakeBackend } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
 import { openCollector } from '../Copybase/pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
@@ -23,16 +23,10 @@ async function show(): Promise<void> {
 }
 const names = () => w.findAll('.collector-name').map((n) => n.text())
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
+beforeEach(quietConsole)
 afterEach(() => {
   w?.unmount()
-  nav.resetNavigator()
-  vi.restoreAllMocks()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
+  cleanUp()
 })
 
 describe('CollectorPage', () => {
