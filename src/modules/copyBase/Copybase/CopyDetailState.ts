@@ -61,11 +61,6 @@ export class CopyDetailState {
     return this._document ? textOf(this._document, 'content') : undefined
   }
 
-  /** The editor's length in UTF-16 code units. */
-  get count(): number {
-    return this.text.length
-  }
-
   close(): void {
     this._closed = true
   }
