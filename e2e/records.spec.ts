@@ -223,6 +223,8 @@ test.describe('creation records', () => {
     await expect
       .poll(() => listBox.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2))
       .toBe(true)
+    // Let the page's throttled scroll to the newest answer finish first, so the menu opens where its button stays.
+    await page.clock.runFor(1500)
     await items.first().getByRole('button', { name: '操作' }).click()
     await page.locator('.van-popover__action', { hasText: '扩写' }).click()
     await expect(items).toHaveCount(3)
