@@ -25,6 +25,7 @@ import * as rewriteArea from '../handlers/rewrite.mjs'
 import * as chatArea from '../handlers/chat.mjs'
 import * as extractionArea from '../handlers/extraction.mjs'
 import * as copybaseArea from '../handlers/copybase.mjs'
+import * as profileArea from '../handlers/profile.mjs'
 
 export const TEST_PREFIX = '/__test/'
 const MAX_BODY = 8 * 1024 * 1024
@@ -39,6 +40,7 @@ const AREAS = [
   ['chat', chatArea],
   ['extraction', extractionArea],
   ['copybase', copybaseArea],
+  ['profile', profileArea],
 ]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
