@@ -1,6 +1,6 @@
 // The state shared by the custom-copy editor and the correction form: the text with its cursor,
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
-import { Clipboard } from '@capacitor/clipboard'
+import { readPlainText } from '@/components/pasteGate'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { DatabaseService } from '@/services/database/DatabaseService'
@@ -10,21 +10,6 @@ import { showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
 
 export const EMPTY_COPY = '文案为空'
-
-/** The clipboard as plain text; "" when it holds none or cannot be read. */
-export async function readClipboardText(): Promise<string> {
-  try {
-    const { type, value } = await Clipboard.read()
-    if (typeof value !== 'string') return ''
-    if (!type || type.startsWith('text/plain')) return value
-    // A browser may offer rich text first; its plain form is what a paste wants.
-    if (type.startsWith('text/') && navigator.clipboard?.readText) return await navigator.clipboard.readText()
-    return ''
-  } catch (e) {
-    console.warn('读取剪切板失败', e)
-    return ''
-  }
-}
 
 export class CopyEditorState {
   text = ''
@@ -70,7 +55,7 @@ export class CopyEditorState {
       return
     }
     DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.warn('使用记录写入失败', e))
-    const pasted = await readClipboardText()
+    const pasted = await readPlainText()
     if (pasted === '') return
     const text = this.text
     const offset = at === null || at < 0 || at > text.length ? text.length : at

@@ -9,7 +9,7 @@ import { AppRoute } from '@/routes/AppRoute'
 import { showToast } from '@/utils/toast'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { templatePropsFromJson } from '@/modules/home/AiWriting/TemplateProp'
-import { pasteText } from '@/modules/home/smartWriting/pasteGate'
+import { pasteText } from '@/components/pasteGate'
 import { newTaskId, wrapTaskData, ENGINE, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 

@@ -1,14 +1,12 @@
 // The template form: loads a template's fields, keeps what the user entered, checks it and
 // hands the writing task to the result page.
-import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { pasteText } from '@/components/pasteGate'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { DatabaseService } from '@/services/database/DatabaseService'
-import { StoreService } from '@/services/StoreService'
 import { showToast } from '@/utils/toast'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
@@ -42,23 +40,6 @@ export const LOAD_FAILED = '模板加载失败，请稍后重试'
 
 function empty(v: string | null | undefined): boolean {
   return v === undefined || v === null || v === ''
-}
-
-/** The clipboard as plain text; "" when it holds none or cannot be read. */
-async function readPlainText(): Promise<string> {
-  try {
-    const { type, value } = await Clipboard.read()
-    if (typeof value !== 'string') return ''
-    if (!type || type.startsWith('text/plain')) return value
-    // A browser may offer rich text first; its plain form is what a paste wants.
-    if (type.startsWith('text/') && typeof navigator !== 'undefined' && navigator.clipboard?.readText) {
-      return await navigator.clipboard.readText()
-    }
-    return ''
-  } catch (e) {
-    console.warn('读取剪切板失败', e)
-    return ''
-  }
 }
 
 export class AiWritingController extends RequestMixin(Controller) {
@@ -206,18 +187,9 @@ export class AiWritingController extends RequestMixin(Controller) {
   }
 
   async addText(prop: TemplateProp, id: number): Promise<void> {
-    if ((await StoreService.ShearingPlate.get()) === 'false') {
-      showToast('请打开隐私设置读取剪切板功能')
-      void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
-      return
-    }
+    const pasted = await pasteText()
+    if (pasted === null) return
     const limit = textareaLimit(prop)
-    DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.error('使用记录写入失败', e))
-    const pasted = await readPlainText()
-    if (pasted === '') {
-      showToast('粘贴板无内容', 1000)
-      return
-    }
     const current = this.textareaValues.get(id) ?? ''
     if (current.length + pasted.length > limit) {
       showToast('超过字数限制，无法粘贴', 1000)

@@ -13,7 +13,7 @@ import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp }
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import SmartClearDialog from './SmartClearDialog.vue'
-import { pasteText } from './pasteGate'
+import { pasteText } from '@/components/pasteGate'
 
 /** One option of a radio field, as smart writing keeps it. */
 export interface SmartOption {
