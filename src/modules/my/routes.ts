@@ -3,6 +3,7 @@ import { lazyPut } from '@/core/controllers'
 import { HistoryController } from './HistoricalRecord/HistoryController'
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
+import { permissionRoute, privacySettingsRoute } from './privacy/routes'
 
 export const myRoutes: RouteDef[] = [
   placeholderRoute('myPage'),
@@ -21,6 +22,6 @@ export const myRoutes: RouteDef[] = [
   placeholderRoute('personContentPage'),
   placeholderRoute('personDevicePage'),
   placeholderRoute('personDetailsPage'),
-  placeholderRoute('PrivacySettingsPage'),
-  placeholderRoute('PermissionPage'),
+  privacySettingsRoute,
+  permissionRoute,
 ]
