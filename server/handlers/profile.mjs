@@ -5,6 +5,9 @@ import { revokeToken, updateUser } from '../lib/users.mjs'
 /** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */
 export const handlers = {}
 
+/** @type {Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>>} */
+export const rawRoutes = {}
+
 // ---- profile header and log-out ----
 
 const CODE_FAIL = 400
@@ -38,5 +41,17 @@ Object.assign(handlers, {
     ctx.requireUser()
     revokeToken(ctx.db, ctx.token)
     return null
+  },
+})
+
+// The close mark under the group-code dialog; drawn as SVG here (the app only shows it as an image).
+const CLOSE_MARK = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+  '<circle cx="32" cy="32" r="28" fill="none" stroke="#fff" stroke-width="3"/>' +
+  '<path d="M22 22l20 20M42 22L22 42" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>'
+
+Object.assign(rawRoutes, {
+  async 'GET /static/images/close-add-team.webp'(req, res) {
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-length': Buffer.byteLength(CLOSE_MARK), 'cache-control': 'public, max-age=3600' })
+    res.end(req.method === 'HEAD' ? undefined : CLOSE_MARK)
   },
 })

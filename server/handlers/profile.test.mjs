@@ -71,3 +71,11 @@ describe('user-logout', () => {
     expect((await post('/writing/api/user-logout', {}, null)).code).toBe(2010019)
   })
 })
+
+describe('group dialog close mark', () => {
+  it('is served as an image', async () => {
+    const res = await fetch(`${server.url}/static/images/close-add-team.webp`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^image\//)
+  })
+})
