@@ -4,6 +4,14 @@ import { HistoryController } from './HistoricalRecord/HistoryController'
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
 import { permissionRoute, privacySettingsRoute } from './privacy/routes'
+import {
+  personBaseRoute,
+  personCollectRoute,
+  personContentRoute,
+  personDetailsRoute,
+  personDeviceRoute,
+  personRecordRoute,
+} from './person/routes'
 
 export const myRoutes: RouteDef[] = [
   placeholderRoute('myPage'),
@@ -16,12 +24,12 @@ export const myRoutes: RouteDef[] = [
     page: defineAsyncComponent(() => import('./HistoricalRecord/historyPages.vue')),
     binding: () => lazyPut(HistoryController, () => new HistoryController()),
   },
-  placeholderRoute('personCollectPage'),
-  placeholderRoute('personBasePage'),
-  placeholderRoute('personRecordPage'),
-  placeholderRoute('personContentPage'),
-  placeholderRoute('personDevicePage'),
-  placeholderRoute('personDetailsPage'),
+  personCollectRoute,
+  personBaseRoute,
+  personRecordRoute,
+  personContentRoute,
+  personDeviceRoute,
+  personDetailsRoute,
   privacySettingsRoute,
   permissionRoute,
 ]
