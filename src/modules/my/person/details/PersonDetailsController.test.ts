@@ -150,6 +150,9 @@ describe('PersonDetailsController against the usage database', () => {
   it('a kind nothing writes shows 0 and opens no sheet', async () => {
     const sheet = vi.spyOn(nav, 'bottomSheet')
     const c = await open(RecordType.deviceModel)
+    // Read through the live (reactive) controller, as the screen does.
+    expect([c.title, c.objective, c.scene]).toEqual(['硬件型号（Model）', '适配不同机型,提高软件兼容性,保障功能稳定', 'APP稳定运行'])
+    expect(c.args[1]).toBe(RecordType.deviceModel)
     await c.onShowList()
     expect(c.count).toBe(0)
     expect(sheet).not.toHaveBeenCalled()

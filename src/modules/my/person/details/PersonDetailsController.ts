@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { markRaw, watch } from 'vue'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
@@ -18,8 +18,12 @@ export class PersonDetailsController extends Controller {
   /** Only the newest count query may set `count` (an older range's answer can arrive later). */
   private _countSeq = 0
 
-  constructor(readonly args: PersonDetailsArgs) {
+  readonly args: PersonDetailsArgs
+
+  constructor(args: PersonDetailsArgs) {
     super()
+    // Kept raw: the kinds are compared by identity, and a reactive copy would be another object.
+    this.args = markRaw(args)
   }
 
   get content(): string {
