@@ -4,6 +4,8 @@ import { HistoryController } from './HistoricalRecord/HistoryController'
 import type { RouteDef } from '@/core/navigator'
 import { placeholderRoute } from '@/routes/placeholder'
 import { permissionRoute, privacySettingsRoute } from './privacy/routes'
+import { myRoute } from './profile/routes'
+import { settingRoute } from './setting/routes'
 import {
   personBaseRoute,
   personCollectRoute,
@@ -14,8 +16,8 @@ import {
 } from './person/routes'
 
 export const myRoutes: RouteDef[] = [
-  placeholderRoute('myPage'),
-  placeholderRoute('settingPage'),
+  myRoute,
+  settingRoute,
   placeholderRoute('accountPage'),
   placeholderRoute('logOffPage'),
   placeholderRoute('confirmLogOffPage'),

@@ -1,0 +1,26 @@
+// The header's two small rules, kept apart from the view so they can be tested alone.
+import { Clipboard } from '@capacitor/clipboard'
+import type { User } from '@/models/User'
+import { showSuccess, showToast } from '@/utils/toast'
+
+/** The nickname save: an empty text is refused (and the field stays open); any other is sent unchanged. */
+export function checkNickname(text: string): boolean {
+  if (text === '') {
+    showToast('请输入昵称')
+    return false
+  }
+  return true
+}
+
+/** Puts the user's code (without "ID:") on the clipboard; nothing without a user or a code. */
+export async function copyUserCode(user: User | null | undefined): Promise<void> {
+  const code = user?.usercode
+  if (!code) return
+  try {
+    await Clipboard.write({ string: code })
+    showSuccess('复制成功')
+  } catch (e) {
+    console.warn('复制失败-------', e)
+    showToast('复制失败，请重试')
+  }
+}
