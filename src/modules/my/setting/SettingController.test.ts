@@ -1,0 +1,107 @@
+// Log-out against the real development server: only a confirmed answer reaches the backend,
+// and only its success ends the sign-in; the agreement entries open the in-app web page.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { startDevServer, type DevServer } from '@/testing/devServer'
+import { connectAppTo } from '@/testing/appNet'
+import { Launcher } from '@/app/Launcher'
+import { reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import { buildSettings } from '@/utils/buildSettings'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
+vi.mock('@/utils/toast', () => ({
+  showToast: (t: string) => overlay.toasts.push(t),
+  showLoading: () => overlay.loading++,
+  hideLoading: () => overlay.loading--,
+}))
+const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
+vi.mock('@/components/showCustomAlert', () => ({
+  showCustomAlert: async (texts: unknown) => {
+    alert.asked.push(texts)
+    return alert.answer
+  },
+}))
+
+const { SettingController } = await import('./SettingController')
+
+const Blank = defineComponent({ setup: () => () => h('div') })
+let server: DevServer
+const logouts = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-logout' })).http.length
+
+beforeAll(async () => {
+  server = await startDevServer()
+})
+afterAll(() => server?.stop())
+
+beforeEach(async () => {
+  await server.testRoute('reset')
+  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
+  await connectAppTo(server, { token })
+  Launcher.isLogin = true
+  nav.setRoutes(['scaffold', 'settingPage', 'login', 'web'].map((name) => ({ name, page: Blank })))
+  void nav.offAllNamed('/scaffold')
+  void nav.toNamed('/settingPage')
+  overlay.toasts.splice(0)
+  alert.asked.splice(0)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  nav.resetNavigator()
+  reset()
+})
+
+describe('logout', () => {
+  it.each([
+    ['dismissed', undefined],
+    ['cancelled', false],
+  ])('asks and, %s, sends nothing', async (_, answer) => {
+    alert.answer = answer
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    await new SettingController().logout()
+    expect(alert.asked).toEqual([{ title: '温馨提示', content: '是否退出登录?', confirm: '确定', cancel: '取消' }])
+    expect(await logouts()).toBe(0)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('confirmed, tells the backend and relaunches', async () => {
+    alert.answer = true
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    await new SettingController().logout()
+    expect(await logouts()).toBe(1)
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(overlay.toasts).toEqual([])
+    expect(overlay.loading).toBe(0)
+  })
+
+  it('a failed request shows its text and stays signed in', async () => {
+    alert.answer = true
+    await server.testRoute('faults', { path: '/writing/api/user-logout', code: 500, message: '服务繁忙' })
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    await new SettingController().logout()
+    expect(overlay.toasts).toEqual(['服务繁忙'])
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(Launcher.isLogin).toBe(true)
+  })
+})
+
+describe('agreement entries', () => {
+  it('open the web page with their own title and address on the static host', async () => {
+    const host = buildSettings.staticHost.replace(/\/+$/, '')
+    const c = new SettingController()
+    const cases: [() => void, string, string][] = [
+      [() => c.openPrivacy(), '隐私政策', '/static/protocol/privacy.html'],
+      [() => c.openUserAgreement(), '用户协议', '/static/protocol/user.html'],
+      [() => c.openThirdSdk(), '第三方数据合作清单', '/static/protocol/third-sdk.html'],
+    ]
+    for (const [open, title, path] of cases) {
+      open()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(nav.currentRoute()).toBe('/web')
+      expect(nav.currentArguments()).toEqual([title, host + path])
+      nav.back()
+    }
+  })
+})
