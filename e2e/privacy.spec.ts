@@ -7,7 +7,7 @@ const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const switchOf = (page: Page, path: string, label: string) => entry(page, path).getByRole('switch', { name: label })
 
-/** Opens a route through the app's navigator (until the settings centre leads there). */
+/** Opens a route through the app's navigator, for the screens deeper in the lists. */
 async function toNamed(page: Page, path: string): Promise<void> {
   await page.waitForFunction(() => !!window.__appTest?.navigator)
   await page.evaluate((p) => {
@@ -15,6 +15,14 @@ async function toNamed(page: Page, path: string): Promise<void> {
     void nav.toNamed(p)
   }, path)
   await expectRoute(page, path)
+}
+
+/** The settings centre through the profile tab. */
+async function openSettings(page: Page): Promise<void> {
+  await expectRoute(page, '/scaffold')
+  await page.locator('[data-tab-item="4"]').click()
+  await entry(page, '/scaffold').locator('.my-page').getByText('设置中心', { exact: true }).click()
+  await expectRoute(page, '/settingPage')
 }
 
 async function back(page: Page): Promise<void> {
@@ -32,8 +40,9 @@ test.beforeEach(async ({ server }) => {
 
 test('privacy switches start on, keep the choice, and lead to the clipboard switch', async ({ app, page }) => {
   await app.start({ signedInAs: { userId: 1 } })
-  await expectRoute(page, '/scaffold')
-  await toNamed(page, '/PrivacySettingsPage')
+  await openSettings(page)
+  await entry(page, '/settingPage').getByRole('button', { name: '隐私设置' }).click()
+  await expectRoute(page, '/PrivacySettingsPage')
   const content = switchOf(page, '/PrivacySettingsPage', '个性化内容服务')
   const ads = switchOf(page, '/PrivacySettingsPage', '程序化/个性化广告服务')
   await expect(content).toHaveAttribute('aria-checked', 'true')
@@ -47,7 +56,9 @@ test('privacy switches start on, keep the choice, and lead to the clipboard swit
   expect(await app.stored('Personalization')).toBeNull()
 
   await back(page)
-  await toNamed(page, '/PrivacySettingsPage')
+  await expectRoute(page, '/settingPage')
+  await entry(page, '/settingPage').getByRole('button', { name: '隐私设置' }).click()
+  await expectRoute(page, '/PrivacySettingsPage')
   await expect(switchOf(page, '/PrivacySettingsPage', '程序化/个性化广告服务')).toHaveAttribute('aria-checked', 'false')
   await expect(switchOf(page, '/PrivacySettingsPage', '个性化内容服务')).toHaveAttribute('aria-checked', 'true')
 
@@ -96,7 +107,9 @@ test('a paste is counted for today in the clipboard detail, with its day list an
   await expect(entry(page, '/AiWriting').getByLabel('原文内容')).toHaveValue('一段素材')
   await back(page)
 
-  await toNamed(page, '/personCollectPage')
+  await openSettings(page)
+  await entry(page, '/settingPage').getByRole('button', { name: '个人信息收集清单' }).click()
+  await expectRoute(page, '/personCollectPage')
   await page.screenshot({ path: testInfo.outputPath('person-collect.png') })
   await entry(page, '/personCollectPage').getByRole('button', { name: '设备内容读取' }).click()
   await expectRoute(page, '/personContentPage')
@@ -162,17 +175,29 @@ test('a kind nothing records shows 0 in grey and opens no day list; the base row
   if (shown) await expect(entry(page, '/personDetailsPage').getByTestId('details-content')).toContainText(shown)
   else await expect(entry(page, '/personDetailsPage').getByTestId('details-content')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('person-phone.png') })
+  await back(page)
+
+  // The avatar row shows the user's picture, not its address.
+  await entry(page, '/personBasePage').getByRole('button', { name: '头像' }).click()
+  await expectRoute(page, '/personDetailsPage')
+  const avatarCard = entry(page, '/personDetailsPage').getByTestId('details-content')
+  if (JSON.parse((await app.stored('user'))!).avatar) {
+    await expect(avatarCard.locator('.anchor-avatar')).toBeVisible()
+    await expect(avatarCard).not.toContainText('http')
+  } else await expect(avatarCard).toHaveCount(0)
 })
 
 test('使用记录 → 创作作品 goes back to the home tab of the main frame', async ({ app, page }) => {
   await app.start({ signedInAs: { userId: 1 } })
-  await expectRoute(page, '/scaffold')
-  await toNamed(page, '/personCollectPage')
+  await openSettings(page)
+  await entry(page, '/settingPage').getByRole('button', { name: '个人信息收集清单' }).click()
+  await expectRoute(page, '/personCollectPage')
   await entry(page, '/personCollectPage').getByRole('button', { name: '使用记录' }).click()
   await expectRoute(page, '/personRecordPage')
   await entry(page, '/personRecordPage').getByRole('button', { name: '创作作品' }).click()
   await expectRoute(page, '/scaffold')
-  await expect(page.locator('[data-entry="/personCollectPage"]')).toHaveCount(0)
+  for (const gone of ['/personRecordPage', '/personCollectPage', '/settingPage']) await expect(entry(page, gone)).toHaveCount(0)
+  await expect(entry(page, '/scaffold').locator('.home-cell').first()).toBeVisible()
 })
 
 test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {
