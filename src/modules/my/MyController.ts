@@ -76,15 +76,7 @@ export class MyController extends UserMixin(ReloadMixin(SimpleRequestMixin(Reque
   }
 
   async editUserName(text: string): Promise<void> {
-    await this.request(
-      () => this.postEncryption(NICKNAME_PATH, { nickname: text }, (d) => d),
-      (data) => {
-        console.log('修改昵称-------', data)
-        showToast('修改成功')
-        void this.reload()
-        addUsageRecord('userName')
-      },
-    )
+    await this._sendChange(NICKNAME_PATH, { nickname: text }, 'userName')
   }
 
   async addPhoto(): Promise<void> {
@@ -106,13 +98,18 @@ export class MyController extends UserMixin(ReloadMixin(SimpleRequestMixin(Reque
     const address = await cropped.uploadSuper()
     console.log('头像地址-------', address)
     if (!address) return
+    await this._sendChange(AVATAR_PATH, { avatar: address }, 'userPhoto')
+  }
+
+  /** One profile change: on success the toast, a background reload and the usage record, in that order. */
+  async _sendChange(path: string, params: Record<string, string>, record: 'userName' | 'userPhoto'): Promise<void> {
     await this.request(
-      () => this.postEncryption(AVATAR_PATH, { avatar: address }, (d) => d),
+      () => this.postEncryption(path, params, (d) => d),
       (data) => {
-        console.log('修改头像-------', data)
+        console.log(path + '-------', data)
         showToast('修改成功')
         void this.reload()
-        addUsageRecord('userPhoto')
+        addUsageRecord(record)
       },
     )
   }
