@@ -8,6 +8,7 @@ import { selectPhotoType } from '@/components/photo/SelectPhotoTypePage.vue'
 import { chosePhoto, takePhoto } from '@/components/photo/TakePhotoMixin'
 import type { TakePhotoResult } from '@/components/photo/TakePhotoResult'
 import { Controller } from '@/core/controllers'
+import { configFromJson } from '@/models/Config'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { packageVersionName } from '@/net/appVersion'
@@ -70,7 +71,7 @@ export class MyController extends UserMixin(ReloadMixin(SimpleRequestMixin(Reque
     StoreService.config
       .get()
       .then((text) => {
-        if (text) JSON.parse(text)
+        if (text) configFromJson(JSON.parse(text))
       })
       .catch(() => undefined)
   }
