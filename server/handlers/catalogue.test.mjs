@@ -1,25 +1,13 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
-import { startServer } from '../test/harness.mjs'
+import { describe, it, expect } from 'vitest'
+import { areaSuite } from '../test/areaSuite.mjs'
 import * as writingArea from './writing.mjs'
 import * as catalogueArea from './catalogue.mjs'
 
-let server
-const tokens = {}
-beforeAll(async () => {
-  server = await startServer({ areas: [['writing', writingArea], ['catalogue', catalogueArea]] })
-})
-beforeEach(async () => {
-  await server.test('/__test/reset')
-  tokens[1] = await server.token(1)
-  tokens[2] = await server.token(2)
-})
-afterAll(() => server.stop())
+const suite = areaSuite([['writing', writingArea], ['catalogue', catalogueArea]])
+const tokens = suite.tokens
 
-/** An encrypted call as the given user, or signed out with null. */
-const post = async (path, params, userId = 1) =>
-  (await server.call(path, JSON.stringify(params), { token: userId === null ? undefined : tokens[userId] })).envelope
-
+const post = suite.post
 const toggle = (categoryId, userId = 1) => post('/writing/api/collect-category', { categoryId }, userId)
 const collected = async (userId = 1) => (await post('/writing/api/query-collect-category', {}, userId)).data.map((e) => e.categoryId)
 

@@ -1,30 +1,20 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
-import { startServer } from '../test/harness.mjs'
+import { describe, it, expect } from 'vitest'
+import { areaSuite } from '../test/areaSuite.mjs'
 import * as copybaseArea from './copybase.mjs'
 
 const API = '/writing/api/document/'
-let server
-const tokens = {}
-beforeAll(async () => {
-  server = await startServer({ areas: [['copybase', copybaseArea]] })
-})
-beforeEach(async () => {
-  await server.test('/__test/reset')
-  tokens[1] = await server.token(1)
-  tokens[2] = await server.token(2)
-})
-afterAll(() => server.stop())
+const suite = areaSuite([['copybase', copybaseArea]])
+const tokens = suite.tokens
 
-/** An encrypted call as the given user, or signed out with null; answers the envelope. */
-const post = async (name, params, userId = 1) =>
-  (await server.call(API + name, JSON.stringify(params), { token: userId === null ? undefined : tokens[userId] })).envelope
+/** An encrypted call to a document route as the given user, or signed out with null. */
+const post = (name, params, userId = 1) => suite.post(API + name, params, userId)
 const data = async (name, params, userId = 1) => {
   const env = await post(name, params, userId)
   expect(env, JSON.stringify(env)).toMatchObject({ ok: true, code: 200 })
   return env.data
 }
-const state = async (userId = 1) => (await server.test('/__test/copybase/state', { userId })).json
+const state = async (userId = 1) => (await suite.server.test('/__test/copybase/state', { userId })).json
 
 const allTabs = (page = 1, userId = 1) => data('listQuery', { itemType: 'all', page, pageSize: 10, type: '' }, userId)
 const tabOf = (tabs, name) => tabs.find((t) => t.typeName === name)

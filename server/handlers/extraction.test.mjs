@@ -1,24 +1,13 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
-import { startServer } from '../test/harness.mjs'
+import { describe, it, expect } from 'vitest'
+import { areaSuite } from '../test/areaSuite.mjs'
 import * as extractionArea from './extraction.mjs'
 import { POLLS_TO_FINISH, SAMPLE_COPY, firstAddress } from './extraction.mjs'
 
-let server
-const tokens = {}
-beforeAll(async () => {
-  server = await startServer({ areas: [['extraction', extractionArea]] })
-})
-beforeEach(async () => {
-  await server.test('/__test/reset')
-  tokens[1] = await server.token(1)
-  tokens[2] = await server.token(2)
-})
-afterAll(() => server.stop())
+const suite = areaSuite([['extraction', extractionArea]])
+const tokens = suite.tokens
 
-const post = async (path, params, userId = 1) =>
-  (await server.call(path, JSON.stringify(params), { token: userId === null ? undefined : tokens[userId] })).envelope
-
+const post = suite.post
 const parse = (shareLink, userId) => post('/writing/api/video-parse', { shareLink }, userId)
 const recognize = (url, shareLink, userId) => post('/writing/api/speech-recognize', { url, shareLink }, userId)
 const poll = (id, userId) => post('/writing/api/get-speech-recognize-by-id', { id }, userId)

@@ -1,38 +1,27 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { randomUUID } from 'node:crypto'
-import { startServer, openSocket } from '../test/harness.mjs'
+import { openSocket } from '../test/harness.mjs'
+import { areaSuite } from '../test/areaSuite.mjs'
 import { insertRecord, finishRecord } from '../lib/records.mjs'
 import * as writingArea from './writing.mjs'
 import * as recordsArea from './records.mjs'
 
-let server
-const tokens = {}
-beforeAll(async () => {
-  server = await startServer({ areas: [['writing', writingArea], ['records', recordsArea]] })
-})
-beforeEach(async () => {
-  await server.test('/__test/reset')
-  tokens[1] = await server.token(1)
-  tokens[2] = await server.token(2)
-})
-afterAll(() => server.stop())
+const suite = areaSuite([['writing', writingArea], ['records', recordsArea]])
+const tokens = suite.tokens
 
-/** An encrypted call as the given user, or signed out with null. */
-const post = async (path, params, userId = 1) =>
-  (await server.call(path, JSON.stringify(params), { token: userId === null ? undefined : tokens[userId] })).envelope
-
+const post = suite.post
 const list = (params = {}, userId = 1) => post('/writing/api/query-create-his', params, userId)
 const info = (pid, userId = 1) => post('/writing/api/get-create-his-info', { pid }, userId)
 const del = (ids, userId = 1) => post('/writing/api/batch-del-create-his', { ids }, userId)
 
 /** A record row as the stream leaves it; finished unless told otherwise. */
 function record({ userId = 1, parentId = null, title = '标题', answer = '**答案**', done = true, inputs = { cateId: 80 } } = {}) {
-  const id = insertRecord(server.app.db, {
+  const id = insertRecord(suite.server.app.db, {
     parentId, userId, sessionId: 'smart_writing', taskId: randomUUID(), templateId: 80,
     title, categoryName: '智能写作', inputs, answer,
   })
-  if (done) finishRecord(server.app.db, id)
+  if (done) finishRecord(suite.server.app.db, id)
   return id
 }
 
@@ -115,7 +104,7 @@ describe('batch-del-create-his', () => {
     const env = await del([String(a), b])
     expect(env).toMatchObject({ ok: true, code: 200, data: { code: 200 } })
     expect((await list()).data.map((r) => r.id)).toEqual([c])
-    const left = server.app.db.prepare('SELECT COUNT(*) AS n FROM creation_records WHERE id = ? OR parent_id = ?').get(a, a)
+    const left = suite.server.app.db.prepare('SELECT COUNT(*) AS n FROM creation_records WHERE id = ? OR parent_id = ?').get(a, a)
     expect(left.n).toBe(0)
   })
 
@@ -149,8 +138,8 @@ it.each([
 })
 
 it('a smart writing streamed over the socket is listed as generating, then finished with its count', async () => {
-  await server.test('/__test/settings', { streamIntervalMs: 30 })
-  const socket = await openSocket(server, tokens[1])
+  await suite.server.test('/__test/settings', { streamIntervalMs: 30 })
+  const socket = await openSocket(suite.server, tokens[1])
   try {
     const taskId = randomUUID()
     const data = { cateId: 80, engine: 'ernie', pid: null, taskId, props: [{ inputValue: '夏日防晒', templateId: 80, propName: '创作素材', showType: 'textarea' }] }
