@@ -26,6 +26,7 @@ beforeEach(() => {
   nav.setRoutes([
     { name: 'home', page: Blank },
     { name: 'login', page: Blank },
+    { name: 'bindPage', page: Blank },
   ])
   host = mount(NavigatorHost, { attachTo: document.body })
   void nav.offAllNamed('home')
@@ -98,6 +99,28 @@ describe('AuthCheck.checkLoginOnly', () => {
     Launcher.isLogin = true
     await expect(AuthCheck.checkLoginOnly()).resolves.toBe(true)
     expect(nav.entries.map((e) => e.path)).toEqual(['/home'])
+  })
+})
+
+describe('AuthCheck.signedInAndBound', () => {
+  afterEach(() => {
+    Launcher.isLogin = false
+    Launcher.user = null
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['signed out', false, { id: 1, phoneNum: '13800138000' }, false, 1, ['/home']],
+    ['signed in without a phone', true, { id: 1, phoneNum: '' }, false, 0, ['/home', '/bindPage']],
+    ['signed in with a phone', true, { id: 1, phoneNum: '13800138000' }, true, 0, ['/home']],
+  ])('%s', async (_name, isLogin, user, answer, relaunches, stack) => {
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    Launcher.isLogin = isLogin
+    Launcher.user = user
+    expect(AuthCheck.signedInAndBound()).toBe(answer)
+    await nextTick()
+    expect(relaunch).toHaveBeenCalledTimes(relaunches)
+    expect(nav.entries.map((e) => e.path)).toEqual(stack)
   })
 })
 

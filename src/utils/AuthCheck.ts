@@ -10,4 +10,20 @@ export const AuthCheck = {
     void nav.toNamed(AppRoute.call(AppRoute.login))
     return false
   },
+
+  /**
+   * True when signed in with a bound phone. Signed out restarts the sign-in; signed in without a
+   * phone opens the binding page. Either way the caller's action does not run.
+   */
+  signedInAndBound(): boolean {
+    if (!Launcher.isLogin) {
+      void Launcher.relaunch()
+      return false
+    }
+    if (!Launcher.isBind) {
+      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
+      return false
+    }
+    return true
+  },
 }

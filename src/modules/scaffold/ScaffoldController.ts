@@ -20,6 +20,7 @@ import { TabController } from './TabController'
 import { deviceConnectivity, isOffline, type Connectivity } from './websocket/connectivity'
 import { WebSocketController } from './websocket/WebSocketController'
 import { WebSocketService } from './websocket/WebSocketService'
+import { AuthCheck } from '@/utils/AuthCheck'
 
 export const GROUP_CODE_KEY = 'codescan.group'
 const CONFIG_PATH = '/writing/api/get-config-by-key'
@@ -131,14 +132,7 @@ export class ScaffoldController extends AppVersionMixin(RequestMixin(Controller)
 
   /** A tap on the centre button: the copy library tab. */
   async onCenterTap(): Promise<void> {
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return
-    }
+    if (!AuthCheck.signedInAndBound()) return
     if (await isOffline(this.connectivity)) showToast('网络异常')
     this.currentTab = COPY_BASE_TAB
     this._select(COPY_BASE_TAB)

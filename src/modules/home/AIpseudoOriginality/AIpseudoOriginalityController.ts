@@ -1,6 +1,5 @@
 // The rewrite input: loads the rewrite template, keeps the text and the chosen options, checks
 // them and hands the rewrite task to the result screen, which replaces this one.
-import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -12,6 +11,7 @@ import { templatePropsFromJson } from '@/modules/home/AiWriting/TemplateProp'
 import { pasteText } from '@/components/pasteGate'
 import { newTaskId, wrapTaskData, ENGINE, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
+import { AuthCheck } from '@/utils/AuthCheck'
 
 export interface RewriteOption {
   name: string
@@ -203,14 +203,7 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
       showToast('网络异常', 2000)
       return
     }
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return
-    }
+    if (!AuthCheck.signedInAndBound()) return
     // Before the template has loaded there is nothing to fill in.
     const fields = this.templateProps
     if (fields.length === 0 || this.closed) return

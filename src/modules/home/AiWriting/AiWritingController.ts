@@ -1,12 +1,12 @@
 // The template form: loads a template's fields, keeps what the user entered, checks it and
 // hands the writing task to the result page.
-import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { pasteText } from '@/components/pasteGate'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
+import { AuthCheck } from '@/utils/AuthCheck'
 import { showToast } from '@/utils/toast'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
@@ -139,14 +139,7 @@ export class AiWritingController extends RequestMixin(Controller) {
       showToast('网络异常')
       return
     }
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return
-    }
+    if (!AuthCheck.signedInAndBound()) return
     const ordered = [...entries.filter((e) => e.showType === 'textarea'), ...entries.filter((e) => e.showType !== 'textarea')]
     const data = buildWritingRequest({
       sessionId: 'universal_template',

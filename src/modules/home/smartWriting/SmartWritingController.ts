@@ -1,6 +1,5 @@
 // Smart writing: a template form with a fixed template (the first of the smart-writing
 // categories). Each field keeps its current value in itself, under `inputValue`.
-import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -14,6 +13,7 @@ import { buildWritingRequest, type WritingProp } from '@/modules/home/task/Writi
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import SmartClearDialog from './SmartClearDialog.vue'
 import { pasteText } from '@/components/pasteGate'
+import { AuthCheck } from '@/utils/AuthCheck'
 
 /** One option of a radio field, as smart writing keeps it. */
 export interface SmartOption {
@@ -259,14 +259,7 @@ export class SmartWritingController extends RequestMixin(Controller) {
       ;(refusal.error ? showErrorToast : showToast)(refusal.message, 1000)
       return
     }
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return
-    }
+    if (!AuthCheck.signedInAndBound()) return
     const props: WritingProp[] = this.props.map((p) => ({
       inputValue: p.inputValue as WritingProp['inputValue'],
       templateId: p.templateId,

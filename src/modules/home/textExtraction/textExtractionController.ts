@@ -2,7 +2,6 @@
 // recognised on the backend, and the recognised copy is polled for and shown line by line.
 import { markRaw } from 'vue'
 import { Clipboard } from '@capacitor/clipboard'
-import { Launcher } from '@/app/Launcher'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -14,6 +13,7 @@ import { pasteText } from '@/components/pasteGate'
 import { RecognitionPoll, type RecognitionState } from './recognitionPoll'
 import { breakLines, includesPlatform, looksLikeLink } from './shareLink'
 import NoticeDialog from './NoticeDialog.vue'
+import { AuthCheck } from '@/utils/AuthCheck'
 
 export const VIDEO_PARSE = '/writing/api/video-parse'
 export const SPEECH_RECOGNIZE = '/writing/api/speech-recognize'
@@ -94,14 +94,7 @@ export class textExtractionController extends RequestMixin(Controller) {
       void nav.dialog(NoticeDialog, { title: '提示', content: '当前链接不合法', button: '关闭' })
       return
     }
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return
-    }
+    if (!AuthCheck.signedInAndBound()) return
     // An earlier extraction still polling would later overwrite this one's copy.
     this._cancel()
     const run = this._run
