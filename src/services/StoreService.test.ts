@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Preferences } from '@capacitor/preferences'
-import { StoreService, resetStoreForTests, type Backend } from './StoreService'
-
-function memoryBackend(initial: Record<string, string> = {}): Backend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial))
-  return {
-    data,
-    load: async () => new Map(data),
-    set: async (k, v) => void data.set(k, v),
-    clear: async () => data.clear(),
-  }
-}
+import { StoreService, resetStoreForTests } from './StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
 
 beforeEach(async () => {
   localStorage.clear()

@@ -13,7 +13,8 @@ import { DATABASE_FILE, DatabaseService, resetDatabaseForTests } from './databas
 import { createLaunchServices } from './launchServices'
 import { OssClient, OssService } from './OssService'
 import type { Service } from './Service'
-import { resetStoreForTests, StoreService, type Backend } from './StoreService'
+import { resetStoreForTests, StoreService } from './StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
 import { WxService } from './WxService'
 
 // Node cannot load vant's CSS files.
@@ -26,11 +27,6 @@ interface Received {
 }
 
 let server: DevServer
-
-function memoryBackend(): Backend {
-  const data = new Map<string, string>()
-  return { load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
-}
 
 const names = (list: Service[]) => list.map((s) => s.constructor.name)
 

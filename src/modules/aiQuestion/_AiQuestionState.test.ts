@@ -5,7 +5,8 @@ import { put, reset } from '@/core/controllers'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { analyticsWeb } from '@/platform/analytics'
-import { resetStoreForTests, StoreService, type Backend } from '@/services/StoreService'
+import { resetStoreForTests, StoreService } from '@/services/StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
 import { startDevServer, type DevServer } from '@/testing/devServer'
 import { connectAppTo } from '@/testing/appNet'
 import type { ChatRequest } from '@/modules/home/task/WritingRequest'
@@ -39,11 +40,6 @@ class RecordingScaffold extends ScaffoldController {
   chat(map: Record<string, unknown>): void {
     this.sent.push(JSON.parse(JSON.stringify(map)))
   }
-}
-
-function memoryBackend(initial: Record<string, string> = {}): Backend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial))
-  return { data, load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -4,7 +4,9 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
-import { resetStoreForTests, type Backend } from '@/services/StoreService'
+import { resetStoreForTests } from '@/services/StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
+import { signIn, signOut } from '@/testing/session'
 import { showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { startDevServer, type DevServer } from '@/testing/devServer'
@@ -28,11 +30,6 @@ const toNamed = vi.mocked(nav.toNamed)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
-
-function memoryBackend(initial: Record<string, string> = {}): Backend {
-  const data = new Map(Object.entries(initial))
-  return { load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
-}
 
 const TEXT_50 = '春天来了，公园里的花都开了，很多人带着孩子出门踏青。'.repeat(3).slice(0, 50)
 const toasts = () => toast.mock.calls.map(([t]) => t)
@@ -61,12 +58,10 @@ beforeEach(() => {
   vi.clearAllMocks()
   offline.mockResolvedValue(false)
   resetStoreForTests(memoryBackend())
-  Launcher.isLogin = true
-  Launcher.user = { id: 1, phoneNum: '13800138000' }
+  signIn()
 })
 afterEach(() => {
-  Launcher.isLogin = false
-  Launcher.user = null
+  signOut()
   resetStoreForTests()
 })
 

@@ -3,7 +3,9 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
-import { resetStoreForTests, StoreService, type Backend } from '@/services/StoreService'
+import { resetStoreForTests, StoreService } from '@/services/StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
+import { signIn, signOut } from '@/testing/session'
 import { showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
@@ -21,11 +23,6 @@ const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
 
-function memoryBackend(initial: Record<string, string> = {}): Backend {
-  const data = new Map(Object.entries(initial))
-  return { load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
-}
-
 let nextId = 1
 function prop(showType: string, extra: Partial<TemplateProp> = {}): TemplateProp {
   const id = nextId++
@@ -40,11 +37,6 @@ async function loaded(fields: TemplateProp[] | null, args: Partial<AiWritingArgs
   return c
 }
 
-function signIn(phoneNum: string | null = '13800138000'): void {
-  Launcher.isLogin = true
-  Launcher.user = { id: 1, phoneNum }
-}
-
 beforeEach(() => {
   vi.clearAllMocks()
   offline.mockResolvedValue(false)
@@ -52,8 +44,7 @@ beforeEach(() => {
   signIn()
 })
 afterEach(() => {
-  Launcher.isLogin = false
-  Launcher.user = null
+  signOut()
   resetStoreForTests()
 })
 

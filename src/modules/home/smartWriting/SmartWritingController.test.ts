@@ -3,7 +3,9 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
-import { resetStoreForTests, StoreService, type Backend } from '@/services/StoreService'
+import { resetStoreForTests, StoreService } from '@/services/StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
+import { signIn, signOut } from '@/testing/session'
 import { showErrorToast, showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
@@ -26,11 +28,6 @@ const dialog = vi.mocked(nav.dialog)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
-
-function memoryBackend(initial: Record<string, string> = {}): Backend {
-  const data = new Map(Object.entries(initial))
-  return { load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
-}
 
 /** The smart-writing template as the backend sends it. */
 const FIELDS = () => [
@@ -63,11 +60,6 @@ function custom(c: SmartWritingController, label: string, text: string): void {
 
 const byLabel = (c: SmartWritingController, label: string) => c.props.find((p) => p.propNameDisplay === label)!
 
-function signIn(phoneNum: string | null = '13800138000'): void {
-  Launcher.isLogin = true
-  Launcher.user = { id: 1, phoneNum }
-}
-
 /** The request handed to the result page by the last start. */
 function sent(): { data: WritingRequest; title: string } {
   const call = toNamed.mock.calls.find(([path]) => path === '/parseResult')
@@ -87,8 +79,7 @@ beforeEach(() => {
   signIn()
 })
 afterEach(() => {
-  Launcher.isLogin = false
-  Launcher.user = null
+  signOut()
   resetStoreForTests()
 })
 

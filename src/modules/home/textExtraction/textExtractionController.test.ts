@@ -5,7 +5,9 @@ import { put, remove, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { MessageError } from '@/net/NetResponse'
 import { DatabaseService } from '@/services/database/DatabaseService'
-import { resetStoreForTests, type Backend } from '@/services/StoreService'
+import { resetStoreForTests } from '@/services/StoreService'
+import { memoryBackend } from '@/testing/memoryStore'
+import { signIn, signOut } from '@/testing/session'
 import { hideLoading, showErrorToast, showLoading, showSuccess, showToast } from '@/utils/toast'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
@@ -36,11 +38,6 @@ const dialog = vi.mocked(nav.dialog)
 let overlay: string | null = null
 vi.mocked(showLoading).mockImplementation((text = '') => void (overlay = text))
 vi.mocked(hideLoading).mockImplementation(() => void (overlay = null))
-
-function memoryBackend(initial: Record<string, string> = {}): Backend {
-  const data = new Map(Object.entries(initial))
-  return { load: async () => new Map(data), set: async (k, v) => void data.set(k, v), clear: async () => data.clear() }
-}
 
 type Answer = unknown | Error | (() => unknown)
 /** The backend's answer per path (a poll list is answered in turn, its last entry repeated). */
@@ -79,14 +76,12 @@ beforeEach(() => {
     [RECOGNIZE_BY_ID]: [{ status: 'running' }, { status: 'success', copywriting: '你好，，世界。' }],
   }
   resetStoreForTests(memoryBackend())
-  Launcher.isLogin = true
-  Launcher.user = { id: 1, phoneNum: '13800138000' }
+  signIn()
 })
 afterEach(() => {
   reset()
   vi.useRealTimers()
-  Launcher.isLogin = false
-  Launcher.user = null
+  signOut()
   resetStoreForTests()
 })
 
