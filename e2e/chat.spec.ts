@@ -1,7 +1,7 @@
 // The AI chat tab against the server: quick and typed questions stream their answers, the
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, sentFrames, type DevServer } from './fixtures'
 
 interface ChatFrame {
   sessionId: string
@@ -12,18 +12,7 @@ interface ChatFrame {
 
 const tab = (page: Page) => page.getByTestId('ai-question')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function chatFrames(server: { test<T>(route: string, body?: unknown): Promise<T> }): Promise<ChatFrame[]> {
-  const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
-  return frames.flatMap((f) => {
-    try {
-      const v = JSON.parse(f.text ?? '')
-      return v && v.type === 'chat' ? [v as ChatFrame] : []
-    } catch {
-      return []
-    }
-  })
-}
+const chatFrames = (server: DevServer) => sentFrames<ChatFrame>(server, 'chat')
 
 async function openChat(page: Page): Promise<void> {
   await expectRoute(page, '/scaffold')

@@ -152,3 +152,19 @@ export async function expectRoute(page: Page, path: string): Promise<void> {
 }
 
 export { expect }
+
+/** The decrypted socket frames the server received with this `type`, oldest first; others and unreadable ones are passed over. */
+export async function sentFrames<T>(server: Pick<DevServer, 'test'>, type: string): Promise<T[]> {
+  const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
+  return frames.flatMap((f) => {
+    try {
+      const v = JSON.parse(f.text ?? '')
+      return v && v.type === type ? [v as T] : []
+    } catch {
+      return []
+    }
+  })
+}
+
+/** The writing requests the server received over the socket. */
+export const writingFrames = <T = unknown>(server: Pick<DevServer, 'test'>): Promise<T[]> => sentFrames<T>(server, 'writing')

@@ -1,9 +1,9 @@
 // The main road from the home tab: a template form, its checks and its request, and the answer.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, writingFrames } from './fixtures'
 
-interface ReceivedFrame {
-  text: string | null
+interface WritingFrame {
+  data: { taskId: string; props: unknown[] }
 }
 
 const BOUND_USER = { userId: 1 }
@@ -22,18 +22,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 async function events(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
-}
-
-async function writingFrames(server: { test<T>(route: string, body?: unknown): Promise<T> }) {
-  const { frames } = await server.test<{ frames: ReceivedFrame[] }>('/__test/received')
-  return frames.flatMap((f) => {
-    try {
-      const v = JSON.parse(f.text ?? '')
-      return v && v.type === 'writing' ? [v] : []
-    } catch {
-      return []
-    }
-  })
 }
 
 async function clipboardRecords(page: Page): Promise<number> {
@@ -80,8 +68,8 @@ test('the whole road: grid cell, form, request, typed answer, copy', async ({ ap
   await expectRoute(page, '/parseResult')
 
   // The frame the server received: the form's task with its fields, textarea first.
-  await expect.poll(async () => (await writingFrames(server)).length).toBe(1)
-  const [task] = await writingFrames(server)
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
+  const [task] = await writingFrames<WritingFrame>(server)
   expect(Object.keys(task)).toEqual(['type', 'sessionId', 'data', 'connectStatus'])
   expect(task).toMatchObject({ type: 'writing', sessionId: 'universal_template', connectStatus: 'newConnect' })
   expect(Object.keys(task.data)).toEqual(['cateId', 'engine', 'props', 'taskId', 'pid'])
@@ -189,7 +177,7 @@ test.describe('a template that cannot be written', () => {
       await form.getByRole('button', { name: '立即创作' }).click()
       await expect(toast(page, '模板加载失败，请稍后重试')).toBeVisible()
       await expectRoute(page, '/AiWriting')
-      expect(await writingFrames(server)).toEqual([])
+      expect(await writingFrames<WritingFrame>(server)).toEqual([])
     })
   }
 })

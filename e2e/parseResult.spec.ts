@@ -2,7 +2,7 @@
 // follow-up operations on the same record, the cleaned answer, copying, the report popup, and
 // a task the server never answers.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, writingFrames } from './fixtures'
 
 interface WritingFrame {
   type: string
@@ -16,18 +16,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const TOPIC = '周末露营装备清单'
 /** The pace the harness starts the server with. */
 const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
-
-async function writingFrames(server: { test<T>(route: string, body?: unknown): Promise<T> }): Promise<WritingFrame[]> {
-  const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
-  return frames.flatMap((f) => {
-    try {
-      const v = JSON.parse(f.text ?? '')
-      return v && v.type === 'writing' ? [v as WritingFrame] : []
-    } catch {
-      return []
-    }
-  })
-}
 
 /** Every decrypted text the socket hands to the app, kept in the page. */
 async function recordStream(page: Page): Promise<void> {
@@ -96,13 +84,13 @@ test('while typing, 复制 and 重写 wait for the output, then 复制 takes the
   await result.getByRole('button', { name: '重写' }).click()
   await expect(toast(page, '请等待输出完成')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('原来的内容')
-  expect(await writingFrames(server)).toHaveLength(1)
+  expect(await writingFrames<WritingFrame>(server)).toHaveLength(1)
   // Whatever has been typed so far shows no emphasis marks or escapes.
   expect(await result.getByTestId('typing').innerText()).not.toMatch(/\*|\\n/)
 
   await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   await finishTask(page, 0)
-  const [first] = await writingFrames(server)
+  const [first] = await writingFrames<WritingFrame>(server)
   const messages = await taskMessages(page, first.data.taskId)
   const expected = clean(messages.slice(1).map((m) => m.data).join(''))
   expect(expected).toContain(TOPIC)
@@ -117,8 +105,8 @@ test('an answer that ends before the typewriter reaches its table shows the tabl
   await openResult(page)
   const result = entry(page, '/parseResult')
   // The whole stream arrives while the page clock stands: the typewriter shows one character.
-  await expect.poll(async () => (await writingFrames(server)).length).toBe(1)
-  const [task] = await writingFrames(server)
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
+  const [task] = await writingFrames<WritingFrame>(server)
   await expect.poll(async () => (await taskMessages(page, task.data.taskId)).some((m) => m.isEnd === 'end')).toBe(true)
   const answerText = clean((await taskMessages(page, task.data.taskId)).slice(1).map((m) => m.data).join(''))
   expect(answerText).toContain('| --- |')
@@ -139,7 +127,7 @@ test('重写 sends the first task again with the record id and a new task id; it
   await app.start({ signedInAs: { userId: 1 } })
   await openResult(page)
   await finishTask(page, 0)
-  const [first] = await writingFrames(server)
+  const [first] = await writingFrames<WritingFrame>(server)
   const [idMessage] = await taskMessages(page, first.data.taskId)
   expect(idMessage.data).toMatch(/^[0-9]+$/)
   const recordId = Number(idMessage.data)
@@ -147,8 +135,8 @@ test('重写 sends the first task again with the record id and a new task id; it
   const result = entry(page, '/parseResult')
   await result.getByRole('button', { name: '重写' }).click()
   await expect(result.locator('.chat-question').nth(1)).toHaveText('重写')
-  await expect.poll(async () => (await writingFrames(server)).length).toBe(2)
-  const again = (await writingFrames(server))[1]
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(2)
+  const again = (await writingFrames<WritingFrame>(server))[1]
   expect(Object.keys(again.data)).toEqual(Object.keys(first.data))
   expect(again).toEqual({ ...first, data: { ...first.data, pid: recordId, taskId: again.data.taskId } })
   expect(again.data.taskId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
@@ -168,7 +156,7 @@ test('an operation runs on the chosen answer and adds its pair for the same reco
   await openResult(page)
   await finishTask(page, 0)
   const result = entry(page, '/parseResult')
-  const [first] = await writingFrames(server)
+  const [first] = await writingFrames<WritingFrame>(server)
   const recordId = Number((await taskMessages(page, first.data.taskId))[0].data)
   await result.getByRole('button', { name: '复制' }).click()
   const firstAnswer = await page.evaluate(() => navigator.clipboard.readText())
@@ -177,8 +165,8 @@ test('an operation runs on the chosen answer and adds its pair for the same reco
   await page.locator('.van-popover__action', { hasText: '扩写' }).click()
   await expect(result.locator('.chat-question').nth(1)).toHaveText('扩写')
   await expect(result.locator('.chat-operate-text').first()).toHaveText('扩写')
-  await expect.poll(async () => (await writingFrames(server)).length).toBe(2)
-  const op = (await writingFrames(server))[1]
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(2)
+  const op = (await writingFrames<WritingFrame>(server))[1]
   expect(op).toMatchObject({ type: 'writing', sessionId: first.sessionId, connectStatus: 'newConnect' })
   expect(Object.keys(op.data)).toEqual(['cateId', 'engine', 'pid', 'taskId', 'props'])
   expect(op.data).toMatchObject({ cateId: 40, engine: 'ernie', pid: recordId })
@@ -197,7 +185,7 @@ test('an operation whose field fails to load drops its pair and says so', async 
   await page.locator('.van-popover__action', { hasText: '润色' }).click()
   await expect(toast(page, '操作失败，请重试')).toBeVisible()
   await expect(result.locator('.chat-question')).toHaveCount(1)
-  expect(await writingFrames(server)).toHaveLength(1)
+  expect(await writingFrames<WritingFrame>(server)).toHaveLength(1)
 })
 
 test('举报: a description is required, the report reaches the server, the thanks close themselves', async ({ app, page, server }) => {
@@ -252,7 +240,7 @@ test('a task the server never answers stops waiting after 60 s, and the actions 
   await result.getByRole('button', { name: '重写' }).click()
   await expect(result.locator('.chat-question').nth(1)).toHaveText('重写')
   // The task reached the server, which stays silent.
-  await expect.poll(async () => (await writingFrames(server)).length).toBe(2)
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(2)
   const dots = result.locator('.chat-item').nth(1).getByRole('status', { name: '等待回答' })
   await expect(dots).toBeVisible()
   await page.clock.runFor(59_000)

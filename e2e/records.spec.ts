@@ -2,7 +2,7 @@
 // the result page, a finished writing is listed and reopens with its answer, a record still being
 // generated is polled until it is done, and deletions remove records on the server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, type DevServer } from './fixtures'
+import { test, expect, expectRoute, writingFrames } from './fixtures'
 
 interface WritingFrame {
   type: string
@@ -15,18 +15,6 @@ const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 /** The pace the harness starts the server with. */
 const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
-
-async function writingFrames(server: DevServer): Promise<WritingFrame[]> {
-  const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
-  return frames.flatMap((f) => {
-    try {
-      const v = JSON.parse(f.text ?? '')
-      return v && v.type === 'writing' ? [v as WritingFrame] : []
-    } catch {
-      return []
-    }
-  })
-}
 
 async function toNamed(page: Page, path: string): Promise<void> {
   await page.waitForFunction(() => !!window.__appTest?.navigator)
@@ -109,8 +97,8 @@ test.describe('smart writing', () => {
 
     await form.getByRole('button', { name: '开始创作' }).click()
     await expectRoute(page, '/parseResult')
-    await expect.poll(async () => (await writingFrames(server)).length).toBe(1)
-    const [frame] = await writingFrames(server)
+    await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
+    const [frame] = await writingFrames<WritingFrame>(server)
     expect(frame).toMatchObject({ type: 'writing', sessionId: 'smart_writing', connectStatus: 'newConnect' })
     expect(Object.keys(frame.data)).toEqual(['cateId', 'engine', 'pid', 'taskId', 'props'])
     expect(frame.data).toMatchObject({ cateId: 80, engine: 'ernie', pid: null })
@@ -172,7 +160,7 @@ test.describe('creation records', () => {
   test('a finished writing is listed and opens with its answer; 重写 there continues the record', async ({ app, page, server }, testInfo) => {
     await app.start({ signedInAs: { userId: 1 } })
     await writeThroughForm(page, '山间小屋的清晨')
-    const [first] = await writingFrames(server)
+    const [first] = await writingFrames<WritingFrame>(server)
 
     await toNamed(page, '/CreationRecord')
     const list = entry(page, '/CreationRecord')
@@ -208,8 +196,8 @@ test.describe('creation records', () => {
     await expect(items.nth(1).locator('.record-question')).toHaveText('重写')
     // One task at a time: every control waits.
     await expect(items.first().getByRole('button', { name: '复制' })).toBeDisabled()
-    await expect.poll(async () => (await writingFrames(server)).length).toBe(2)
-    const again = (await writingFrames(server))[1]
+    await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(2)
+    const again = (await writingFrames<WritingFrame>(server))[1]
     expect(again.sessionId).toBe('universal_template')
     expect(again.data).toEqual({ ...first.data, pid: expect.any(Number), taskId: again.data.taskId, rank: 'fast' })
     await expect(items.first().getByRole('button', { name: '复制' })).toBeEnabled()
@@ -231,8 +219,8 @@ test.describe('creation records', () => {
     await expect(items.nth(2).locator('.record-question')).toHaveText('扩写')
     await expect(items.first().locator('.record-operate')).toHaveText('扩写')
     await expect(items.nth(1).locator('.record-operate')).toHaveText('操作')
-    await expect.poll(async () => (await writingFrames(server)).length).toBe(3)
-    const op = (await writingFrames(server))[2]
+    await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(3)
+    const op = (await writingFrames<WritingFrame>(server))[2]
     expect(op.data).toMatchObject({ cateId: '40', pid: again.data.pid })
     await expect(items.first().getByRole('button', { name: '复制' })).toBeEnabled()
 
@@ -246,7 +234,7 @@ test.describe('creation records', () => {
     // The task's first chunk waits so long that the record stays unfinished.
     await server.test('/__test/settings', { streamIntervalMs: 600_000 })
     await sendThroughForm(page, '雨后的街角')
-    await expect.poll(async () => (await writingFrames(server)).length).toBe(1)
+    await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
 
     await toNamed(page, '/CreationRecord')
     const card = cards(page).first()

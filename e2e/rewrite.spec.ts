@@ -2,7 +2,7 @@
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, writingFrames } from './fixtures'
 
 interface WritingFrame {
   type: string
@@ -18,18 +18,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const SOURCE =
   '春天来了，公园里的花都开了，很多人带着孩子出门踏青，拍照留念。周末的早晨阳光正好，湖边的柳树抽出了新芽，' +
   '空气里都是青草的味道，这样的好天气最适合约上三五好友一起野餐。'
-
-async function writingFrames(server: { test<T>(route: string, body?: unknown): Promise<T> }): Promise<WritingFrame[]> {
-  const { frames } = await server.test<{ frames: { text: string | null }[] }>('/__test/received')
-  return frames.flatMap((f) => {
-    try {
-      const v = JSON.parse(f.text ?? '')
-      return v && v.type === 'writing' ? [v as WritingFrame] : []
-    } catch {
-      return []
-    }
-  })
-}
 
 /** Opens the rewrite from the home tab's featured tool and waits for the template's fields. */
 async function openRewrite(page: Page): Promise<void> {
@@ -70,7 +58,7 @@ test('a pasted text is rewritten: the answer streams, the comparison marks the c
   const answer = result(page).getByTestId('rewrite-answer')
   await expect(answer).toBeVisible()
   await finished(page)
-  const [frame] = await writingFrames(server)
+  const [frame] = await writingFrames<WritingFrame>(server)
   expect([frame.sessionId, frame.data.rank, frame.data.pid, frame.data.props[0].inputValue]).toEqual(['pseudo_original', 'fast', null, SOURCE])
   expect(frame.data.props.map((p) => p.inputValue)).toEqual([SOURCE, '通用改写', '公园'])
   const text = (await answer.locator('.originality-answer').textContent())!
@@ -139,7 +127,7 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
   await expect(toast(page, '输出完成再导出')).toBeVisible()
   await server.test('/__test/settings', { streamIntervalMs: 20 })
   await finished(page)
-  const [frame] = await writingFrames(server)
+  const [frame] = await writingFrames<WritingFrame>(server)
   expect([frame.data.rank, frame.data.props[1].inputValue, frame.data.props[2].inputValue]).toEqual(['senior', '口语化', ''])
 
   await result(page).getByRole('button', { name: '更多设置' }).click()
