@@ -26,6 +26,8 @@ import * as chatArea from '../handlers/chat.mjs'
 import * as extractionArea from '../handlers/extraction.mjs'
 import * as copybaseArea from '../handlers/copybase.mjs'
 import * as profileArea from '../handlers/profile.mjs'
+import * as accountArea from '../handlers/account.mjs'
+import * as feedbackArea from '../handlers/feedback.mjs'
 
 export const TEST_PREFIX = '/__test/'
 const MAX_BODY = 8 * 1024 * 1024
@@ -41,6 +43,8 @@ const AREAS = [
   ['extraction', extractionArea],
   ['copybase', copybaseArea],
   ['profile', profileArea],
+  ['account', accountArea],
+  ['feedback', feedbackArea],
 ]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
