@@ -1,7 +1,7 @@
 // The chat tab's state: the conversation sent with every question, its streamed answers, the
 // quick questions and the saved answers. The page makes one per build of the main frame and
 // keeps it while other tabs are shown.
-import { Clipboard } from '@capacitor/clipboard'
+import { writeClipboard } from '@/components/clipboardWrite'
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { showCustomAlert } from '@/components/showCustomAlert'
@@ -175,14 +175,7 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
   }
 
   async _copyToClipboards(text: string): Promise<void> {
-    try {
-      await Clipboard.write({ string: text })
-    } catch (e) {
-      console.warn('复制失败-------', e)
-      showErrorToast('复制失败', 2000)
-      return
-    }
-    showSuccess('复制成功', 2000)
+    if (await writeClipboard(text)) showSuccess('复制成功', 2000)
   }
 
   /** "保存" under an answer. */

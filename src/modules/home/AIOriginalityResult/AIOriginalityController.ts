@@ -1,7 +1,7 @@
 // The rewrite result: sends the rewrite task, collects its answer from the shared stream and,
 // once the answer is complete, compares it with the source text for the originality score.
 import { markRaw } from 'vue'
-import { Clipboard } from '@capacitor/clipboard'
+import { writeClipboard } from '@/components/clipboardWrite'
 import { Controller, findCreated } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import StatusProgressDialog from '@/components/StatusProgressDialog.vue'
@@ -240,22 +240,11 @@ export class AIOriginalityController extends Controller {
       showToast('输出完成再复制', 2000)
       return
     }
-    if (await this._write(answer)) showSuccess('复制成功', 2000)
+    if (await writeClipboard(answer)) showSuccess('复制成功', 2000)
   }
 
   async copyOriginal(): Promise<void> {
-    if (await this._write(this.messages[0]?.question ?? '')) showSuccess('复制成功', 1000)
-  }
-
-  async _write(text: string): Promise<boolean> {
-    try {
-      await Clipboard.write({ string: text })
-      return true
-    } catch (e) {
-      console.warn('复制失败-------', e)
-      showErrorToast('复制失败', 2000)
-      return false
-    }
+    if (await writeClipboard(this.messages[0]?.question ?? '')) showSuccess('复制成功', 1000)
   }
 
   /** Exports the answer as a new .txt file and shares it into a WeChat chat. */

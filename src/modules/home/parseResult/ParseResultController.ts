@@ -1,7 +1,7 @@
 // The streamed result page: sends the task it was opened with, reads its answer from the
 // shared stream, and runs rewrites and follow-up operations on the same creation record.
 import { markRaw } from 'vue'
-import { Clipboard } from '@capacitor/clipboard'
+import { writeClipboard } from '@/components/clipboardWrite'
 import { Controller, findCreated } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
@@ -285,14 +285,7 @@ export class ParseResultController extends RequestMixin(Controller) {
       showErrorToast(WAIT, 2000)
       return
     }
-    try {
-      await Clipboard.write({ string: text })
-    } catch (e) {
-      console.warn('复制失败-------', e)
-      showErrorToast('复制失败', 2000)
-      return
-    }
-    showSuccess('复制成功', 2000)
+    if (await writeClipboard(text)) showSuccess('复制成功', 2000)
   }
 
   /** 重写: the first request's task again, for the same record, under a new task id. */
