@@ -26,3 +26,10 @@ export async function connectAppTo(server: Pick<DevServer, 'baseUrl' | 'publicKe
   // The launch step that sets the request key and the common headers, as at start-up.
   await new NetService().executeInit()
 }
+
+/** Back to the server's seed data, with the app signed in as the user (a reset drops every token, so a new one is issued). */
+export async function connectFreshAs(server: DevServer, userId = 1): Promise<void> {
+  await server.testRoute('reset', {})
+  const { token } = await server.testRoute<{ token: string }>('token', { userId })
+  await connectAppTo(server, { token })
+}

@@ -2,7 +2,7 @@
 // each value's JSON type), what it answers, its toasts, and the empty answer of every failure.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { connectFreshAs } from '@/testing/appNet'
 import { CopyBaseController } from './CopyBaseController'
 import { formatCount, formatPackageViews, type CopyTab } from './copyRecords'
 
@@ -39,10 +39,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop())
 
 beforeEach(async () => {
-  // A reset drops the tokens too.
-  await server.testRoute('reset', {})
-  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
+  await connectFreshAs(server, 1)
   overlay.toasts.splice(0)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { connectFreshAs } from '@/testing/appNet'
 import { findCreated, reset } from '@/core/controllers'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { textOf } from '../controller/copyRecords'
@@ -35,9 +35,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop())
 
 beforeEach(async () => {
-  await server.testRoute('reset', {})
-  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
+  await connectFreshAs(server, 1)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
