@@ -1,10 +1,10 @@
 // The WeChat service: registration with the SDK at launch and the listener of its responses.
 // Every other WeChat operation is a static operation of this class, callable without the instance.
 import * as nav from '@/core/navigator'
-import { Launcher } from '@/app/Launcher'
 import { AppRoute } from '@/routes/AppRoute'
 import { WeChatSdk, type WeChatResponse } from '@/platform/wechat'
 import { setting } from '@/utils/buildSettings'
+import { AuthCheck } from '@/utils/AuthCheck'
 import { showToast } from '@/utils/toast'
 import { DatabaseService, RecordType } from './database/DatabaseService'
 import { Service } from './Service'
@@ -140,14 +140,7 @@ export class WxService extends Service {
 
   /** The gate of the sharing and launching actions: signed in, phone bound, WeChat installed. */
   static async _actionGate(): Promise<boolean> {
-    if (!Launcher.isLogin) {
-      void Launcher.relaunch()
-      return false
-    }
-    if (!Launcher.isBind) {
-      void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      return false
-    }
+    if (!AuthCheck.signedInAndBound()) return false
     if (!(await WxService.isWeChatInstalled())) {
       showToast('未安装微信客户端')
       return false
