@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
-import { signIn, signOut } from '@/testing/session'
+import { useSignedInStore } from '@/testing/session'
 import { showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { startDevServer, type DevServer } from '@/testing/devServer'
@@ -54,15 +54,10 @@ function started(): { data: WritingRequest; title: string; length: number } {
   return offNamed.mock.calls[0][1] as { data: WritingRequest; title: string; length: number }
 }
 
+useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
   offline.mockResolvedValue(false)
-  resetStoreForTests(memoryBackend())
-  signIn()
-})
-afterEach(() => {
-  signOut()
-  resetStoreForTests()
 })
 
 describe('loading the rewrite template from the server', () => {

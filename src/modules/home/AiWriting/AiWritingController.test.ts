@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
-import { signIn, signOut } from '@/testing/session'
+import { signIn, useSignedInStore } from '@/testing/session'
 import { showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
@@ -37,15 +37,10 @@ async function loaded(fields: TemplateProp[] | null, args: Partial<AiWritingArgs
   return c
 }
 
+useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
   offline.mockResolvedValue(false)
-  resetStoreForTests(memoryBackend())
-  signIn()
-})
-afterEach(() => {
-  signOut()
-  resetStoreForTests()
 })
 
 describe('load', () => {

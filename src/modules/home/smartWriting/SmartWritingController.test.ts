@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
-import { signIn, signOut } from '@/testing/session'
+import { signIn, useSignedInStore } from '@/testing/session'
 import { showErrorToast, showToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
@@ -72,15 +72,10 @@ function toasts(): [string, string][] {
   return [...info.mock.calls.map(([t]) => ['info', t] as [string, string]), ...error.mock.calls.map(([t]) => ['error', t] as [string, string])]
 }
 
+useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
   offline.mockResolvedValue(false)
-  resetStoreForTests(memoryBackend())
-  signIn()
-})
-afterEach(() => {
-  signOut()
-  resetStoreForTests()
 })
 
 describe('load', () => {

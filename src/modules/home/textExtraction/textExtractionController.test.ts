@@ -7,7 +7,7 @@ import { MessageError } from '@/net/NetResponse'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
-import { signIn, signOut } from '@/testing/session'
+import { useSignedInStore } from '@/testing/session'
 import { hideLoading, showErrorToast, showLoading, showSuccess, showToast } from '@/utils/toast'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
@@ -65,6 +65,7 @@ async function pasted(c: textExtractionController, text = LINK): Promise<void> {
 const errors = () => error.mock.calls.map(([t]) => t)
 const paths = () => sent.map(([p]) => p)
 
+useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
@@ -75,14 +76,10 @@ beforeEach(() => {
     [SPEECH_RECOGNIZE]: 42,
     [RECOGNIZE_BY_ID]: [{ status: 'running' }, { status: 'success', copywriting: '你好，，世界。' }],
   }
-  resetStoreForTests(memoryBackend())
-  signIn()
 })
 afterEach(() => {
   reset()
   vi.useRealTimers()
-  signOut()
-  resetStoreForTests()
 })
 
 describe('paste', () => {
