@@ -2,10 +2,11 @@ import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
 import { HistoryController } from './HistoricalRecord/HistoryController'
 import type { RouteDef } from '@/core/navigator'
-import { placeholderRoute } from '@/routes/placeholder'
 import { permissionRoute, privacySettingsRoute } from './privacy/routes'
 import { myRoute } from './profile/routes'
 import { settingRoute } from './setting/routes'
+import { accountRoute } from './account/routes'
+import { confirmLogOffRoute, logOffRoute } from './logoff/routes'
 import {
   personBaseRoute,
   personCollectRoute,
@@ -18,9 +19,9 @@ import {
 export const myRoutes: RouteDef[] = [
   myRoute,
   settingRoute,
-  placeholderRoute('accountPage'),
-  placeholderRoute('logOffPage'),
-  placeholderRoute('confirmLogOffPage'),
+  accountRoute,
+  logOffRoute,
+  confirmLogOffRoute,
   {
     name: 'CreationRecord',
     page: defineAsyncComponent(() => import('./HistoricalRecord/historyPages.vue')),

@@ -1,0 +1,131 @@
+// 账号与安全: the bound phone number and WeChat of the signed-in user, read from `Launcher.user`
+// at every build, with the re-bind, change, WeChat bind/unbind and the way to cancellation.
+import { Launcher } from '@/app/Launcher'
+import { UserMixin } from '@/components/UserMixin'
+import { showCustomAlert } from '@/components/showCustomAlert'
+import { Controller } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
+import { AppRoute } from '@/routes/AppRoute'
+import { StoreService } from '@/services/StoreService'
+import { WxService } from '@/services/WxService'
+import { showToast } from '@/utils/toast'
+
+export type AccountStatus = 'loading' | 'shown'
+
+export const BIND_WECHAT_PATH = '/writing/api/bind-wechat'
+export const UNBIND_WECHAT_PATH = '/writing/api/unbind-wechat'
+export const SEND_MOBILE_CODE_PATH = '/writing/api/send-mobile-code'
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin(Controller))) {
+  status: AccountStatus = 'loading'
+  /** Counts the status settings; the page body is built anew after each one. */
+  builds = 0
+
+  onReady(): void {
+    this._setStatus('loading')
+    this._setStatus('shown')
+  }
+
+  _setStatus(status: AccountStatus): void {
+    this.status = status
+    this.builds++
+  }
+
+  /** The number shown: the user's `phoneNum`, or "未绑定" without one. */
+  get phoneText(): string {
+    const n = Launcher.user?.phoneNum
+    return n === undefined || n === null ? '未绑定' : n
+  }
+
+  /** Whether the user has a `phoneNum` (the empty text counts as one, as stored). */
+  get hasPhoneNum(): boolean {
+    const n = Launcher.user?.phoneNum
+    return n !== undefined && n !== null
+  }
+
+  get wxBound(): boolean {
+    return Launcher.hasBindWX
+  }
+
+  getWxName(): string {
+    if (!Launcher.hasBindWX) return '未绑定'
+    const user = Launcher.user
+    const nick = user?.weChatNickName
+    if (nick) return nick
+    const name = user?.username
+    if (name && !name.startsWith('qrv') && !this.isValidPhoneNumber(name)) return name
+    return '--'
+  }
+
+  isValidPhoneNumber(text: string): boolean {
+    return MAINLAND_MOBILE.test(text)
+  }
+
+  async changeBind(): Promise<void> {
+    const ok = await showCustomAlert({
+      title: '是否确认更换',
+      content: '当前手机号为\n' + (Launcher.user?.phoneNum ?? ''),
+      confirm: '更换',
+      cancel: '取消',
+    })
+    if (ok !== true) return
+    void nav.toNamed(AppRoute.call(AppRoute.oldVerifyPage))
+  }
+
+  async unbing(): Promise<void> {
+    const ok = await showCustomAlert({ title: '温馨提示', content: '是否换绑?', confirm: '确定', cancel: '取消' })
+    if (ok !== true) return
+    const phone = Launcher.user?.phone ?? ''
+    await this.request(
+      () => this.postEncryptionByString(SEND_MOBILE_CODE_PATH, phone, (d) => String(d ?? '')),
+      (codeId) => {
+        StoreService.phoneCodeId.save(codeId)
+        showToast('发送成功')
+        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), ['4', Launcher.user?.phoneNum ?? ''])
+      },
+    )
+  }
+
+  bindWx(): Promise<void> {
+    return WxService.loginWx()
+  }
+
+  async wxReceive(code: string): Promise<void> {
+    await this.request(
+      () => this.postEncryption(BIND_WECHAT_PATH, { code }, (d) => d),
+      () => {
+        showToast('绑定成功')
+        void this.getUser()
+      },
+    )
+  }
+
+  async unbindWX(): Promise<void> {
+    const ok = await showCustomAlert({
+      title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒',
+      content: '是否继续解绑？',
+      confirm: '解绑',
+      cancel: '取消',
+    })
+    if (ok !== true) return
+    await this.request(
+      () => this.postEncryption(UNBIND_WECHAT_PATH, {}, (d) => d),
+      () => {
+        showToast('解绑成功')
+        void this.getUser()
+      },
+    )
+  }
+
+  async getUser(): Promise<void> {
+    await this.getUserInfoNoCheck()
+    this._setStatus('shown')
+  }
+
+  openLogOff(): void {
+    void nav.toNamed(AppRoute.call(AppRoute.logOffPage))
+  }
+}
