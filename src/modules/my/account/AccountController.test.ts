@@ -1,0 +1,175 @@
+// The account screen's steps against the real development server: what each confirmation sends,
+// where it leads, and how the shown user follows a WeChat bind or unbind.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { startDevServer, type DevServer } from '@/testing/devServer'
+import { connectAppTo } from '@/testing/appNet'
+import { Launcher } from '@/app/Launcher'
+import { find, isRegistered, lazyPut, remove, reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import type { User } from '@/models/User'
+import { StoreService } from '@/services/StoreService'
+import { WxService } from '@/services/WxService'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
+vi.mock('@/utils/toast', () => ({
+  showToast: (t: string) => overlay.toasts.push(t),
+  showLoading: () => overlay.loading++,
+  hideLoading: () => overlay.loading--,
+}))
+const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
+vi.mock('@/components/showCustomAlert', () => ({
+  showCustomAlert: async (texts: unknown) => {
+    alert.asked.push(texts)
+    return alert.answer
+  },
+}))
+
+const { AccountController } = await import('./AccountController')
+await import('./routes')
+
+const Blank = defineComponent({ setup: () => () => h('div') })
+let server: DevServer
+const received = async (path: string) =>
+  (await server.testRoute<{ http: { params: string }[] }>('received', { path })).http.map((r) => r.params)
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+beforeAll(async () => {
+  server = await startDevServer()
+})
+afterAll(() => server?.stop())
+
+beforeEach(async () => {
+  await server.testRoute('reset')
+  const { token, user } = await server.testRoute<{ token: string; user: User }>('token', { userId: 1 })
+  await connectAppTo(server, { token })
+  Launcher.isLogin = true
+  Launcher.user = user
+  nav.setRoutes(['scaffold', 'accountPage', 'login', 'verifyCodePage', 'oldVerifyPage', 'logOffPage'].map((name) => ({ name, page: Blank })))
+  void nav.offAllNamed('/scaffold')
+  void nav.toNamed('/accountPage')
+  overlay.toasts.splice(0)
+  alert.asked.splice(0)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  nav.resetNavigator()
+  reset()
+})
+
+describe('the shown texts', () => {
+  const c = () => new AccountController()
+  it.each<[string, Partial<User> | null, string, boolean, string]>([
+    ['no user', null, '未绑定', false, '未绑定'],
+    ['a number, no WeChat', { phoneNum: '13800138000' }, '13800138000', true, '未绑定'],
+    ['an empty number kept as it is', { phoneNum: '' }, '', true, '未绑定'],
+    ['unionId empty: not bound', { unionId: '', weChatNickName: '昵称' }, '未绑定', false, '未绑定'],
+    ['bound with a nickname', { unionId: 'u1', weChatNickName: '清风', username: 'abc' }, '未绑定', false, '清风'],
+    ['bound, empty nickname, phone-number user name', { unionId: 'u1', weChatNickName: '', username: '13912345678' }, '未绑定', false, '--'],
+    ['bound, user name beginning with qrv', { unionId: 'u1', username: 'qrv123' }, '未绑定', false, '--'],
+    ['bound, plain user name', { unionId: 'u1', username: 'wxuser' }, '未绑定', false, 'wxuser'],
+    ['bound, 11 digits not a mobile number', { unionId: 'u1', username: '12345678901' }, '未绑定', false, '12345678901'],
+  ])('%s', (_, user, phoneText, hasPhone, wxName) => {
+    Launcher.user = user as User | null
+    expect([c().phoneText, c().hasPhoneNum, c().getWxName()]).toEqual([phoneText, hasPhone, wxName])
+  })
+})
+
+describe('phone number', () => {
+  it.each([
+    ['dismissed', undefined],
+    ['cancelled', false],
+  ])('re-bind %s sends nothing', async (_, answer) => {
+    alert.answer = answer
+    await new AccountController().unbing()
+    expect(alert.asked).toEqual([{ title: '温馨提示', content: '是否换绑?', confirm: '确定', cancel: '取消' }])
+    expect(await received('/writing/api/send-mobile-code')).toEqual([])
+    expect(nav.currentRoute()).toBe('/accountPage')
+  })
+
+  it('re-bind sends the user\'s phone as the parameter text, keeps the code id and opens the code page', async () => {
+    alert.answer = true
+    Launcher.user = { ...Launcher.user, phone: '13800138000', phoneNum: '13800138000' }
+    await new AccountController().unbing()
+    expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
+    const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
+    expect(await StoreService.phoneCodeId.get()).toBe(sms.id)
+    expect(overlay.toasts).toEqual(['发送成功'])
+    await tick()
+    expect(nav.currentRoute()).toBe('/verifyCodePage')
+    expect(nav.currentArguments()).toEqual(['4', '13800138000'])
+    expect(overlay.loading).toBe(0)
+  })
+
+  it('a refused code request shows the message and stays', async () => {
+    alert.answer = true
+    await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 500, message: '发送太频繁' })
+    await new AccountController().unbing()
+    expect(overlay.toasts).toEqual(['发送太频繁'])
+    expect(nav.currentRoute()).toBe('/accountPage')
+  })
+
+  it('change asks with the shown number and opens the old-phone page only on confirm', async () => {
+    for (const answer of [false, true]) {
+      alert.answer = answer
+      await new AccountController().changeBind()
+      await tick()
+    }
+    expect(alert.asked[0]).toEqual({ title: '是否确认更换', content: '当前手机号为\n13800138000', confirm: '更换', cancel: '取消' })
+    expect(nav.currentRoute()).toBe('/oldVerifyPage')
+    nav.back()
+    expect(nav.currentRoute()).toBe('/accountPage')
+  })
+})
+
+describe('WeChat', () => {
+  it('a code binds, toasts, and the reloaded user shows the nickname', async () => {
+    const c = new AccountController()
+    await c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')
+    await vi.waitFor(() => expect(c.status).toBe('shown'))
+    expect(overlay.toasts).toEqual(['绑定成功'])
+    expect(Launcher.user?.unionId).toBe('uoWxUnit')
+    expect(c.getWxName()).toBe('微信用户')
+    expect(JSON.parse(await StoreService.user.get() ?? '{}').unionId).toBe('uoWxUnit')
+  })
+
+  it('a refused code shows the message and leaves the user as it was', async () => {
+    const c = new AccountController()
+    await c.wxReceive('sim-wx-default-0a1b2c3d')
+    expect(overlay.toasts).toEqual(['该微信已绑定其他账号'])
+    expect(c.getWxName()).toBe('未绑定')
+  })
+
+  it('unbind asks, and only on confirm unbinds and reloads', async () => {
+    const c = new AccountController()
+    await c.wxReceive('sim-wx-oWxUnit2-0a1b2c3d')
+    await vi.waitFor(() => expect(Launcher.hasBindWX).toBe(true))
+    overlay.toasts.splice(0)
+    alert.answer = false
+    await c.unbindWX()
+    expect(await received('/writing/api/unbind-wechat')).toEqual([])
+    alert.answer = true
+    await c.unbindWX()
+    await vi.waitFor(() => expect(Launcher.hasBindWX).toBe(false))
+    expect(alert.asked[0]).toEqual({ title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒', content: '是否继续解绑？', confirm: '解绑', cancel: '取消' })
+    expect(overlay.toasts).toEqual(['解绑成功'])
+    expect(c.getWxName()).toBe('未绑定')
+  })
+
+  it('a code reaches the controller only while the account page shows and its controller is registered', async () => {
+    lazyPut(AccountController, () => new AccountController())
+    const wxReceive = vi.spyOn(find(AccountController), 'wxReceive').mockResolvedValue()
+    WxService._receiveAuthCode('c1')
+    void nav.toNamed('/logOffPage')
+    await tick()
+    WxService._receiveAuthCode('c2')
+    nav.back()
+    expect(wxReceive.mock.calls).toEqual([['c1']])
+    remove(AccountController)
+    expect(isRegistered(AccountController)).toBe(false)
+    WxService._receiveAuthCode('c3')
+    expect(wxReceive.mock.calls).toEqual([['c1']])
+  })
+})

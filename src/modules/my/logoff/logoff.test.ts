@@ -1,0 +1,139 @@
+// The cancellation steps against the real development server: the notice tick gates the way on,
+// only a confirmed cancellation reaches the backend, and only its success signs out.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { startDevServer, type DevServer } from '@/testing/devServer'
+import { connectAppTo } from '@/testing/appNet'
+import { Launcher } from '@/app/Launcher'
+import { reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
+vi.mock('@/utils/toast', () => ({
+  showToast: (t: string) => overlay.toasts.push(t),
+  showLoading: () => overlay.loading++,
+  hideLoading: () => overlay.loading--,
+}))
+const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
+vi.mock('@/components/showCustomAlert', () => ({
+  showCustomAlert: async (texts: unknown) => {
+    alert.asked.push(texts)
+    return alert.answer
+  },
+}))
+
+const { LogOffController } = await import('./LogOffController')
+const { ConfirmLogOffController } = await import('./ConfirmLogOffController')
+
+const Blank = defineComponent({ setup: () => () => h('div') })
+let server: DevServer
+let token = ''
+const cancels = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-cancel' })).http.length
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+beforeAll(async () => {
+  server = await startDevServer()
+})
+afterAll(() => server?.stop())
+
+beforeEach(async () => {
+  await server.testRoute('reset')
+  token = (await server.testRoute<{ token: string }>('token', { userId: 1 })).token
+  await connectAppTo(server, { token })
+  Launcher.isLogin = true
+  const names = ['scaffold', 'settingPage', 'accountPage', 'logOffPage', 'confirmLogOffPage', 'webStatic', 'login']
+  nav.setRoutes(names.map((name) => ({ name, page: Blank })))
+  void nav.offAllNamed('/scaffold')
+  for (const name of ['settingPage', 'accountPage', 'logOffPage']) void nav.toNamed('/' + name)
+  overlay.toasts.splice(0)
+  alert.asked.splice(0)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  nav.resetNavigator()
+  reset()
+})
+
+describe('the notice tick', () => {
+  it('gates the way on: off refuses with the toast, on opens the confirmation, off again refuses', async () => {
+    const c = new LogOffController()
+    const steps: [string, boolean][] = []
+    for (const toggles of [0, 1, 1]) {
+      for (let i = 0; i < toggles; i++) c.toggleAgreed()
+      c.next()
+      await tick()
+      steps.push([nav.currentRoute(), c.agreed])
+      if (nav.currentRoute() === '/confirmLogOffPage') nav.back()
+    }
+    expect(steps).toEqual([
+      ['/logOffPage', false],
+      ['/confirmLogOffPage', true],
+      ['/logOffPage', false],
+    ])
+    expect(overlay.toasts).toEqual(['请先阅读并同意 Velmora注销须知', '请先阅读并同意 Velmora注销须知'])
+  })
+
+  it('the link opens the packaged notice and keeps the tick', async () => {
+    const c = new LogOffController()
+    c.toggleAgreed()
+    c.openNotice()
+    await tick()
+    expect([nav.currentRoute(), nav.currentArguments()]).toEqual(['/webStatic', ['注销须知', 'assets/html/logoff.html']])
+    nav.back()
+    expect(c.agreed).toBe(true)
+  })
+})
+
+describe('the cancellation', () => {
+  it.each([
+    ['dismissed', undefined],
+    ['cancelled', false],
+  ])('%s sends nothing', async (_, answer) => {
+    alert.answer = answer
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    await new ConfirmLogOffController().save()
+    expect(alert.asked).toEqual([
+      {
+        title: '注销账户',
+        content: '确认注销,Velmora将立马处理你的申请并删除账户信息。该账号将立马被释放,再次登录将会创建一个新的账户?',
+        confirm: '确定注销',
+        cancel: '取消',
+      },
+    ])
+    expect(await cancels()).toBe(0)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('confirmed, cancels on the backend (the token is gone there), toasts and relaunches', async () => {
+    alert.answer = true
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    await new ConfirmLogOffController().save()
+    expect(await cancels()).toBe(1)
+    expect(overlay.toasts).toEqual(['注销成功！'])
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    const users = (await server.testRoute<{ users: { id: number; phoneNum: string | null }[] }>('users')).users
+    expect(users.find((u) => u.id === 1)?.phoneNum).toBeNull()
+  })
+
+  it('a failure shows its text and stays signed in on the screen', async () => {
+    alert.answer = true
+    await server.testRoute('faults', { path: '/writing/api/user-cancel', code: 500, message: '注销失败' })
+    const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+    void nav.toNamed('/confirmLogOffPage')
+    await tick()
+    await new ConfirmLogOffController().save()
+    expect(overlay.toasts).toEqual(['注销失败'])
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(nav.currentRoute()).toBe('/confirmLogOffPage')
+    expect(overlay.loading).toBe(0)
+  })
+
+  it('再想想 goes back to the main frame, past the account and settings screens', async () => {
+    void nav.toNamed('/confirmLogOffPage')
+    await tick()
+    new ConfirmLogOffController().back()
+    expect(nav.currentRoute()).toBe('/scaffold')
+  })
+})
