@@ -91,7 +91,7 @@ describe('phone number', () => {
 
   it('re-bind sends the user\'s phone as the parameter text, keeps the code id and opens the code page', async () => {
     alert.answer = true
-    Launcher.user = { ...Launcher.user, phone: '13800138000', phoneNum: '13800138000' }
+    Launcher.user = { id: 1, phone: '13800138000', phoneNum: '13800138000' }
     await new AccountController().unbing()
     expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
     const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
