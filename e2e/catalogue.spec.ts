@@ -1,14 +1,10 @@
 // The template catalogue tab and the template search, against the development server's templates.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, analyticsEvents } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const catalogue = (page: Page) => entry(page, '/scaffold').locator('.create-page')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function events(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
-}
 
 async function openCatalogue(page: Page): Promise<void> {
   await page.locator('[data-tab-item="1"]').click()
@@ -56,18 +52,18 @@ test('the tabs and their templates; a card opens the form and counts the tap', a
   await expectRoute(page, '/AiWriting')
   await expect(entry(page, '/AiWriting').locator('.title-bar-title')).toHaveText('带货标题')
   await expect(entry(page, '/AiWriting').getByLabel('产品卖点')).toBeVisible()
-  expect(await events(page)).toContain('velmo_daihuobiaoti_chuangzuo')
+  expect(await analyticsEvents(page)).toContain('velmo_daihuobiaoti_chuangzuo')
 
   // Back on the catalogue the selected tab is kept; a template without an event sends none.
   await entry(page, '/AiWriting').getByRole('button', { name: '返回' }).click()
   await expectRoute(page, '/scaffold')
   await expect(catalogue(page).locator('.create-tab-on')).toHaveText('电商带货')
   await selectTab(page, '文章写作')
-  const before = (await events(page)).length
+  const before = (await analyticsEvents(page)).length
   await card(page, '文章扩写').click()
   await expectRoute(page, '/AiWriting')
   await expect(entry(page, '/AiWriting').locator('.title-bar-title')).toHaveText('文章扩写')
-  expect((await events(page)).length).toBe(before)
+  expect((await analyticsEvents(page)).length).toBe(before)
 })
 
 test('a favourite shows in every tab at once and survives a reload', async ({ app, page }) => {
@@ -133,11 +129,11 @@ test('search: hot terms, results, a favourite that the catalogue shows after its
   await result.getByRole('button', { name: '收藏' }).click()
   await expect(result.getByRole('button', { name: '取消收藏' })).toBeVisible()
 
-  const before = (await events(page)).length
+  const before = (await analyticsEvents(page)).length
   await result.locator('.search-card-name').click()
   await expectRoute(page, '/AiWriting')
   await expect(entry(page, '/AiWriting').locator('.title-bar-title')).toHaveText('账号取名')
-  expect((await events(page)).length).toBe(before)
+  expect((await analyticsEvents(page)).length).toBe(before)
 
   await entry(page, '/AiWriting').getByRole('button', { name: '返回' }).click()
   await expectRoute(page, '/SearchCreatePage')

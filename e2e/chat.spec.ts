@@ -1,7 +1,7 @@
 // The AI chat tab against the server: quick and typed questions stream their answers, the
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, sentFrames, type DevServer } from './fixtures'
+import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer } from './fixtures'
 
 interface ChatFrame {
   sessionId: string
@@ -57,7 +57,7 @@ test('a quick question streams its answer under the conversation id', async ({ a
   expect(frame.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   expect(frame.data.messages).toHaveLength(1)
   expect(frame.data.messages[0]).toMatchObject({ question, answer: '' })
-  const events = await page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
+  const events = await analyticsEvents(page)
   expect(events).toContain('velmo_aiquestion1_aiwenda')
 })
 

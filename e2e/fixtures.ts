@@ -168,3 +168,8 @@ export async function sentFrames<T>(server: Pick<DevServer, 'test'>, type: strin
 
 /** The writing requests the server received over the socket. */
 export const writingFrames = <T = unknown>(server: Pick<DevServer, 'test'>): Promise<T[]> => sentFrames<T>(server, 'writing')
+
+/** The analytics events the app has recorded so far, oldest first. */
+export async function analyticsEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
+}

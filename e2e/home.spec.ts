@@ -1,6 +1,6 @@
 // The main road from the home tab: a template form, its checks and its request, and the answer.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { test, expect, expectRoute, writingFrames, analyticsEvents } from './fixtures'
 
 interface WritingFrame {
   data: { taskId: string; props: unknown[] }
@@ -19,10 +19,6 @@ async function openGridTool(page: Page, name: string): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function events(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
-}
 
 async function clipboardRecords(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -51,7 +47,7 @@ test('the whole road: grid cell, form, request, typed answer, copy', async ({ ap
   await app.start({ signedInAs: BOUND_USER })
   await expectRoute(page, '/scaffold')
   await openGridTool(page, '爆款开头')
-  expect(await events(page)).toContain('velmo_baokuan_index')
+  expect(await analyticsEvents(page)).toContain('velmo_baokuan_index')
 
   const form = entry(page, '/AiWriting')
   await form.getByLabel('创作主题').fill('夏季防晒霜推荐')
@@ -118,7 +114,7 @@ test('the featured 文案仿写 opens the form of template 61 and sends its even
   const form = entry(page, '/AiWriting')
   await expect(form.locator('.title-bar-title')).toHaveText('文案仿写')
   await expect(form.getByLabel('参考文案')).toBeVisible()
-  expect(await events(page)).toEqual(expect.arrayContaining(['velmo_fangxie_index']))
+  expect(await analyticsEvents(page)).toEqual(expect.arrayContaining(['velmo_fangxie_index']))
 })
 
 test('a user without a bound phone is sent to the binding page, the form keeps its text', async ({ app, page }) => {

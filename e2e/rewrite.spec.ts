@@ -2,7 +2,7 @@
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { test, expect, expectRoute, writingFrames, analyticsEvents } from './fixtures'
 
 interface WritingFrame {
   type: string
@@ -90,7 +90,7 @@ test('a pasted text is rewritten: the answer streams, the comparison marks the c
         options: expect.objectContaining({ title: 'AI改写', extension: 'txt', description: '', scene: 'session', path: expect.stringMatching(/\/[0-9a-f-]{36}\.txt$/) }),
       },
     ])
-  const events = await page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
+  const events = await analyticsEvents(page)
   expect(events).toContain('velmo_chaojigaixie_gaixie')
 })
 
