@@ -1,0 +1,228 @@
+// The three forms against the real development server: the checks in order, the confirmation,
+// the photo limit, the uploads and the body each variant sends.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { startDevServer, type DevServer } from '@/testing/devServer'
+import { connectAppTo } from '@/testing/appNet'
+import { Launcher } from '@/app/Launcher'
+import { reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
+import type { QvxPhoto } from '@/components/photo/QvxPhoto'
+import type { User } from '@/models/User'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
+vi.mock('@/utils/toast', () => ({
+  showToast: (t: string) => overlay.toasts.push(t),
+  showSuccess: (t: string) => overlay.toasts.push('success:' + t),
+  showLoading: (t = '') => overlay.loading.push(t),
+  hideLoading: () => overlay.loading.pop(),
+}))
+const device = vi.hoisted(() => ({
+  alert: true as boolean | undefined,
+  alerts: [] as unknown[],
+  source: 2 as 1 | 2 | undefined,
+  camera: true,
+  photos: true,
+  taken: null as unknown,
+  asked: [] as number[],
+}))
+vi.mock('@/components/showCustomAlert', () => ({
+  showCustomAlert: async (o: unknown) => (device.alerts.push(o), device.alert),
+}))
+vi.mock('@/components/photo/SelectPhotoTypePage.vue', () => ({ selectPhotoType: async () => device.source }))
+vi.mock('@/components/PowerMixin', () => ({
+  requestCameraPermission: async () => device.camera,
+  requestPhotosPermission: async () => device.photos,
+}))
+vi.mock('@/components/photo/TakePhotoMixin', () => ({
+  takePhoto: async () => device.taken,
+  chosePhotos: async (n: number) => (device.asked.push(n), Array.from({ length: n }, () => photo('https://o/p.png'))),
+}))
+
+const { FeedBackController } = await import('./FeedBackController')
+const { ReportController } = await import('./report/ReportController')
+const { SuggestCreateController } = await import('@/modules/create/suggest/SuggestCreateController')
+
+const Blank = defineComponent({ setup: () => () => h('div') })
+let server: DevServer
+
+function photo(address: string | null): QvxPhoto {
+  return { upload: async () => address } as unknown as QvxPhoto
+}
+interface Row {
+  user_id: number | null
+  params: Record<string, unknown>
+}
+const stored = async () => (await server.testRoute<{ items: Row[] }>('feedback/list', {})).items
+
+beforeAll(async () => {
+  server = await startDevServer()
+})
+afterAll(() => server?.stop())
+
+beforeEach(async () => {
+  await server.testRoute('reset')
+  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
+  await connectAppTo(server, { token })
+  Launcher.user = { id: 1 } as User
+  nav.setRoutes(['scaffold', 'form'].map((name) => ({ name, page: Blank })))
+  void nav.offAllNamed('/scaffold')
+  void nav.toNamed('/form')
+  overlay.toasts.splice(0)
+  overlay.loading.splice(0)
+  Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [] })
+})
+
+afterEach(() => {
+  nav.resetNavigator()
+  reset()
+  Launcher.user = null
+})
+
+const forms = [
+  ['feedback', () => new FeedBackController(), '反馈内容不能为空'],
+  ['report', () => new ReportController(), '反馈内容不能为空'],
+  ['suggestion', () => new SuggestCreateController(), '内容不能为空'],
+] as const
+
+describe.each(forms)('the %s form checks', (_, make, emptyContent) => {
+  it.each([
+    ['both empty: the description first', '', '', emptyContent],
+    ['no contact', 'x', '', '联系方式不能为空'],
+    ['no description', '', 'x', emptyContent],
+  ])('%s', async (_, content, contact, message) => {
+    const c = make()
+    c.onReady()
+    Object.assign(c, { content, contact })
+    await c.save()
+    expect(overlay.toasts).toEqual([message])
+    expect(device.alerts).toEqual([])
+    expect(await stored()).toEqual([])
+    expect(c.content).toBe(content)
+  })
+})
+
+describe('sending', () => {
+  it('feedback: confirms, uploads in order, sends a blank description as typed, toasts and goes back', async () => {
+    const c = new FeedBackController()
+    c.onReady()
+    Object.assign(c, { content: '   ', contact: 'wx' })
+    c.photos.push(photo('https://o/1.png'), photo('https://o/2.png'))
+    await c.save()
+    expect(device.alerts).toEqual([{ title: '温馨提示', content: '是否反馈?', confirm: '确定', cancel: '取消' }])
+    const [row] = await stored()
+    expect(row.params).toEqual({ userId: 1, contactAccount: 'wx', problemType: '1', content: '   ', imageUrl: 'https://o/1.png,https://o/2.png', platform: '3' })
+    expect(Object.keys(row.params)).toEqual(['userId', 'contactAccount', 'problemType', 'content', 'imageUrl', 'platform'])
+    expect(overlay.toasts).toEqual(['提交成功！'])
+    expect(overlay.loading).toEqual([])
+    expect(nav.currentRoute()).toBe('/scaffold')
+  })
+
+  it('report: "是否举报?", number kind 10, signed out sends userId null', async () => {
+    Launcher.user = null
+    const c = new ReportController()
+    c.onReady()
+    Object.assign(c, { content: '违规', contact: '138' })
+    await c.save()
+    expect((device.alerts[0] as { content: string }).content).toBe('是否举报?')
+    const [row] = await stored()
+    expect(Object.entries(row.params)).toEqual([['userId', null], ['contactAccount', '138'], ['problemType', 10], ['content', '违规']])
+    expect(nav.currentRoute()).toBe('/scaffold')
+  })
+
+  it.each([[false], [undefined]])('a confirmation answered %s sends nothing and keeps the inputs', async (answer) => {
+    device.alert = answer
+    const c = new FeedBackController()
+    Object.assign(c, { content: 'a', contact: 'b' })
+    await c.save()
+    expect(await stored()).toEqual([])
+    expect([c.content, c.contact, nav.currentRoute()]).toEqual(['a', 'b', '/form'])
+  })
+
+  it('a photo that uploads to nothing stops the submission with a message; the overlay goes', async () => {
+    const c = new FeedBackController()
+    Object.assign(c, { content: 'a', contact: 'b' })
+    c.photos.push(photo('https://o/1.png'), photo(null))
+    await c.save()
+    expect(overlay.toasts).toEqual(['图片上传失败，请重试'])
+    expect(overlay.loading).toEqual([])
+    expect(await stored()).toEqual([])
+    expect(c.photos).toHaveLength(2)
+  })
+
+  it('a failed request toasts its text and keeps the form open', async () => {
+    await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 500, message: '服务繁忙' })
+    const c = new ReportController()
+    Object.assign(c, { content: 'a', contact: 'b' })
+    await c.save()
+    expect(overlay.toasts).toEqual(['服务繁忙'])
+    expect(nav.currentRoute()).toBe('/form')
+  })
+
+  it('suggestion: no confirmation, its own body; a "成功" answer closes after a second, another stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const c = new SuggestCreateController()
+      c.onReady()
+      Object.assign(c, { content: '加模板', contact: 'q' })
+      await c.save()
+      expect(device.alerts).toEqual([])
+      const [row] = await stored()
+      expect(Object.entries(row.params)).toEqual([['userId', 1], ['contactAccount', 'q'], ['content', '加模板'], ['imageUrl', ''], ['contactType', 3], ['problemType', 4]])
+      expect(overlay.toasts).toEqual(['success:提交成功'])
+      expect(nav.currentRoute()).toBe('/form')
+      vi.advanceTimersByTime(1000)
+      expect(nav.currentRoute()).toBe('/scaffold')
+
+      void nav.toNamed('/form')
+      overlay.toasts.splice(0)
+      await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 200, ok: true, data: '今日建议次数已用完' })
+      await c.save()
+      vi.advanceTimersByTime(2000)
+      expect(overlay.toasts).toEqual(['今日建议次数已用完'])
+      expect(nav.currentRoute()).toBe('/form')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('hint types and photos', () => {
+  it('onReady selects the first type once; selecting keeps exactly one', () => {
+    const c = new SuggestCreateController()
+    expect(c.selectedType()).toBeUndefined()
+    c.onReady()
+    expect(c.hint).toBe('请详细描述你遇到的问题或需求建议')
+    c.onSelect(c.types[2])
+    expect(c.types.map((t) => t.selected)).toEqual([false, false, true])
+    expect(new ReportController().hint).toBe('您在哪个页面，遇到了什么问题，详细描述有助于帮您快速解决问题')
+  })
+
+  it('the album takes what is left of 10; at 10 the toast and no sheet; removing frees a place', async () => {
+    const c = new FeedBackController()
+    c.photos.push(...Array.from({ length: 7 }, () => photo('u')))
+    await c.addPhoto()
+    expect(device.asked).toEqual([3])
+    expect(c.photos).toHaveLength(10)
+    await c.addPhoto()
+    expect(overlay.toasts).toEqual(['最大上传10张图片'])
+    expect(device.asked).toEqual([3])
+    c.removeImage(c.photos[4])
+    await c.addPhoto()
+    expect(device.asked).toEqual([3, 1])
+  })
+
+  it.each([
+    ['the camera', { source: 1 as const, taken: 'T' }, 1],
+    ['the camera, refused', { source: 1 as const, taken: 'T', camera: false }, 0],
+    ['the album, refused', { source: 2 as const, photos: false }, 0],
+    ['the sheet dismissed', { source: undefined }, 0],
+    ['the camera, cancelled', { source: 1 as const, taken: null }, 0],
+  ])('%s', async (_, answers, added) => {
+    Object.assign(device, answers)
+    const c = new SuggestCreateController()
+    await c.addPhoto()
+    expect(c.photos).toHaveLength(added)
+  })
+})
