@@ -186,6 +186,17 @@ describe('sending', () => {
       vi.useRealTimers()
     }
   })
+  it.each([
+    ['a failed request', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['an answer without text', { code: 200, ok: true, data: null }, '提交失败，请重试'],
+  ])('suggestion: %s is told and the form stays', async (_, fault, message) => {
+    await server.testRoute('faults', { path: '/writing/api/add-feedback', ...fault })
+    const c = new SuggestCreateController()
+    Object.assign(c, { content: 'a', contact: 'b' })
+    await c.save()
+    expect(overlay.toasts).toEqual([message])
+    expect([c.content, nav.currentRoute()]).toEqual(['a', '/form'])
+  })
 })
 
 describe('hint types and photos', () => {
