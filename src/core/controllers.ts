@@ -16,6 +16,8 @@ export class Controller {
   initialized = false
   /** True once onClose has been called. */
   closed = false
+  /** The navigator entry whose route binding registered this controller, if any. */
+  routeEntry: object | null = null
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -113,8 +115,9 @@ export function find<T>(type: Ctor<T>): T {
   const layer = top(type)
   if (!layer) throw new Error(`${type.name} not registered`)
   if (layer.instance === undefined) {
-    const builder = layer.builder!
-    layer.instance = start(builder())
+    const built = layer.builder!()
+    if (built instanceof Controller && layer.owner) built.routeEntry = markRaw(layer.owner)
+    layer.instance = start(built)
   }
   return layer.instance as T
 }

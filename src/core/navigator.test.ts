@@ -176,6 +176,19 @@ describe('navigator', () => {
     expect(nav.entries).toHaveLength(2)
   })
 
+  it('closeRouteOf closes the controller\'s own route even when another entry lies above it', async () => {
+    void nav.toNamed('plain')
+    void nav.toNamed('a', 'mine')
+    await nextTick()
+    const mine = find(PageController)
+    void nav.toNamed('b', 'other')
+    nav.closeRouteOf(mine)
+    expect(nav.entries.map((e) => e.path)).toEqual(['/plain', '/b'])
+    expect(mine.closed).toBe(true)
+    nav.closeRouteOf(mine)
+    expect(nav.entries.map((e) => e.path)).toEqual(['/plain', '/b'])
+  })
+
   it('mirrors the top route into the hash once installed', async () => {
     nav.installBrowserBack()
     void nav.toNamed('plain')

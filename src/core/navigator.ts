@@ -226,6 +226,15 @@ export function close(entry: Entry, result?: unknown): void {
   mirror()
 }
 
+/**
+ * Closes the route a controller belongs to (registered by its binding), wherever it is on the
+ * stack; without one, pops the top entry. A delayed "done, go back" never closes another screen.
+ */
+export function closeRouteOf(controller: { routeEntry: object | null }, result?: unknown): void {
+  if (controller.routeEntry) close(controller.routeEntry as Entry, result)
+  else back(result)
+}
+
 function popUntil(predicate: (e: Entry) => boolean): void {
   while (stack.length && !predicate(stack[stack.length - 1])) drop(stack[stack.length - 1], undefined)
 }

@@ -18,7 +18,7 @@ export class FeedBackController extends SimpleRequestMixin(PhotoFormController) 
       () => this.postEncryption(ADD_FEEDBACK_PATH, params, (d) => d),
       () => {
         showToast('提交成功！')
-        nav.back()
+        nav.closeRouteOf(this)
       },
     )
   }

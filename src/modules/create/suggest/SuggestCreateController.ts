@@ -28,7 +28,7 @@ export class SuggestCreateController extends PhotoFormController {
     }
     if (answer.includes('成功')) {
       showSuccess(answer, NOTICE_MS)
-      setTimeout(() => nav.back(), NOTICE_MS)
+      setTimeout(() => nav.closeRouteOf(this), NOTICE_MS)
     } else {
       showToast(answer, NOTICE_MS)
     }

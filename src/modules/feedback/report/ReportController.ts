@@ -23,7 +23,7 @@ export class ReportController extends SimpleRequestMixin(FormController) {
       () => this.postEncryption(ADD_FEEDBACK_PATH, params, (d) => d),
       () => {
         showToast('提交成功！')
-        nav.back()
+        nav.closeRouteOf(this)
       },
     )
   }
