@@ -128,8 +128,8 @@ describe('WeChat', () => {
   it('a code binds, toasts, and the reloaded user shows the nickname', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')
-    await vi.waitFor(() => expect(c.status).toBe('shown'))
-    expect(overlay.toasts).toEqual(['绑定成功'])
+    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
+    expect(c.status).toBe('shown')
     expect(Launcher.user?.unionId).toBe('uoWxUnit')
     expect(c.getWxName()).toBe('微信用户')
     expect(JSON.parse(await StoreService.user.get() ?? '{}').unionId).toBe('uoWxUnit')
@@ -145,16 +145,16 @@ describe('WeChat', () => {
   it('unbind asks, and only on confirm unbinds and reloads', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit2-0a1b2c3d')
-    await vi.waitFor(() => expect(Launcher.hasBindWX).toBe(true))
+    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
     overlay.toasts.splice(0)
     alert.answer = false
     await c.unbindWX()
     expect(await received('/writing/api/unbind-wechat')).toEqual([])
     alert.answer = true
     await c.unbindWX()
-    await vi.waitFor(() => expect(Launcher.hasBindWX).toBe(false))
+    await vi.waitFor(() => expect(overlay.toasts).toEqual(['解绑成功']))
+    expect(Launcher.hasBindWX).toBe(false)
     expect(alert.asked[0]).toEqual({ title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒', content: '是否继续解绑？', confirm: '解绑', cancel: '取消' })
-    expect(overlay.toasts).toEqual(['解绑成功'])
     expect(c.getWxName()).toBe('未绑定')
   })
 

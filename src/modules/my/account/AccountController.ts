@@ -96,10 +96,8 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   async wxReceive(code: string): Promise<void> {
     await this.request(
       () => this.postEncryption(BIND_WECHAT_PATH, { code }, (d) => d),
-      () => {
-        showToast('绑定成功')
-        void this.getUser()
-      },
+      // The reload's loading overlay would replace a toast shown before it.
+      () => void this.getUser().then(() => showToast('绑定成功')),
     )
   }
 
@@ -113,10 +111,7 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
     if (ok !== true) return
     await this.request(
       () => this.postEncryption(UNBIND_WECHAT_PATH, {}, (d) => d),
-      () => {
-        showToast('解绑成功')
-        void this.getUser()
-      },
+      () => void this.getUser().then(() => showToast('解绑成功')),
     )
   }
 
