@@ -51,18 +51,8 @@ export const baseRows: PersonRow[] = [
 
 export const contentRows: PersonRow[] = [{ title: '设备剪切板内容读取', tap: () => openDetails('', RecordType.Clipboard) }]
 
-export const deviceTypes: readonly RecordType[] = [
-  RecordType.deviceModel,
-  RecordType.deviceVersion,
-  RecordType.sn,
-  RecordType.oaid,
-  RecordType.androidId,
-  RecordType.appInstallInfo,
-  RecordType.resolution,
-  RecordType.ip,
-  RecordType.operator,
-  RecordType.log,
-]
+/** The device-information kinds: every kind from the device model on, in position order. */
+export const deviceTypes: readonly RecordType[] = RecordType.values.slice(RecordType.values.indexOf(RecordType.deviceModel))
 
 export const deviceRows: PersonRow[] = deviceTypes.map((t) => ({
   title: recordTypeTexts(t).title,
