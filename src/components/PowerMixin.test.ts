@@ -9,7 +9,7 @@ import { Messenger, velmoraWeb } from '@/platform/velmora'
 import { requestCameraPermission, requestPhotosPermission } from './PowerMixin'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
 

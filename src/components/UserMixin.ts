@@ -6,7 +6,7 @@ import { userFromJson, type User } from '@/models/User'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast } from '@/utils/toast'
 
 export const USER_INFO_PATH = '/writing/api/user-info'
 
@@ -52,13 +52,13 @@ export function UserMixin<TBase extends AbstractCtor<PostsEncrypted>>(Base: TBas
 
     /** The same reload under the loading indicator, without the binding redirect. */
     async getUserInfoNoCheck(): Promise<void> {
-      showLoading()
+      const overlay = showLoading()
       try {
         const { user, inGoodStanding } = await this.postEncryption(USER_INFO_PATH, {}, readUserInfo)
-        hideLoading()
+        overlay.close()
         if (inGoodStanding) Launcher.saveUser(user)
       } catch (e) {
-        hideLoading()
+        overlay.close()
         showToast(errorText(e))
       }
     }

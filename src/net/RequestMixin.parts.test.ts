@@ -18,8 +18,11 @@ vi.mock('@/utils/toast', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/toast')>()
   return {
     ...real,
-    showLoading: (...a: Parameters<typeof real.showLoading>) => (overlay.shown++, real.showLoading(...a)),
-    hideLoading: () => (overlay.hidden++, real.hideLoading()),
+    showLoading: (...a: Parameters<typeof real.showLoading>) => {
+      overlay.shown++
+      const shown = real.showLoading(...a)
+      return { close: () => (overlay.hidden++, shown.close()) }
+    },
     showToast: (text: string, ms?: number) => (overlay.toasts.push(text), real.showToast(text, ms)),
   }
 })

@@ -12,7 +12,7 @@
 //   }
 import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
 import { Launcher } from '@/app/Launcher'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast, type LoadingOverlay } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
 import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure, isJsonObject } from './NetResponse'
@@ -156,12 +156,11 @@ export function RequestMixin<TBase extends AbstractCtor>(Base: TBase) {
 }
 
 // The one loading overlay shared by every `request`: the first shows it, the first to finish dismisses it.
-let overlayShown = false
+let overlay: LoadingOverlay | null = null
 
 function dismissOverlay(): void {
-  if (!overlayShown) return
-  overlayShown = false
-  hideLoading()
+  overlay?.close()
+  overlay = null
 }
 
 /**
@@ -169,10 +168,7 @@ function dismissOverlay(): void {
  * shown as a toast and goes no further: the answer is then undefined.
  */
 export async function request<T>(fetch: () => Promise<T>, onOk?: (value: T) => unknown): Promise<T | undefined> {
-  if (!overlayShown) {
-    overlayShown = true
-    showLoading()
-  }
+  overlay ??= showLoading()
   try {
     const value = await fetch()
     dismissOverlay()

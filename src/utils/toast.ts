@@ -1,24 +1,68 @@
 // The shared loading overlay and toasts (process-wide overlays, not navigator entries).
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+// Every toast of the app goes through here, in one of the kinds below.
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 
-export function showToast(message: string, duration = 2000): void {
-  vantToast({ message, duration, position: 'middle' })
+export type ToastKind = 'plain' | 'info' | 'success' | 'error'
+
+// Separate instances, so closing the loading overlay never takes a message shown meanwhile with it.
+allowMultipleToast()
+
+// At most one message at a time: a new one replaces the last.
+let message: ToastWrapperInstance | null = null
+
+function showMessage(kind: ToastKind, text: string, duration: number): void {
+  message?.close()
+  const options = { message: text, duration, className: 'app-message' }
+  switch (kind) {
+    case 'plain':
+      message = vantToast({ ...options, position: 'middle' })
+      break
+    case 'info':
+      message = vantToast({ ...options, icon: 'info-o' })
+      break
+    case 'success':
+      message = showSuccessToast(options)
+      break
+    case 'error':
+      message = showFailToast(options)
+      break
+  }
 }
 
-export function showErrorToast(message: string, duration = 2000): void {
-  showFailToast({ message, duration })
+/** A plain text toast in the middle of the screen. */
+export function showToast(text: string, duration = 2000): void {
+  showMessage('plain', text, duration)
 }
 
-export function showSuccess(message: string, duration = 2000): void {
-  showSuccessToast({ message, duration })
+/** The information toast: text under an "i" icon. */
+export function showInfoToast(text: string, duration = 2000): void {
+  showMessage('info', text, duration)
 }
 
-/** Shows the loading indicator; touches on the page beneath are blocked until `hideLoading`. */
-export function showLoading(message = ''): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'circular', className: 'app-loading' })
+export function showSuccess(text: string, duration = 2000): void {
+  showMessage('success', text, duration)
 }
 
-export function hideLoading(): void {
-  closeToast()
+export function showErrorToast(text: string, duration = 2000): void {
+  showMessage('error', text, duration)
+}
+
+/** The loading overlay as its opener holds it: `close` removes this overlay and nothing else. */
+export interface LoadingOverlay {
+  close(): void
+}
+
+/** Shows the loading indicator; touches on the page beneath are blocked until the overlay is closed. */
+export function showLoading(text = ''): LoadingOverlay {
+  const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'circular', className: 'app-loading' })
+  let open = true
+  return {
+    close() {
+      if (!open) return
+      open = false
+      toast.close()
+    },
+  }
 }

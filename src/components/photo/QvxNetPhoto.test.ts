@@ -21,8 +21,7 @@ import { TakePhotoResult } from './TakePhotoResult'
 const overlay = vi.hoisted(() => [] as string[])
 vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => overlay.push('toast ' + t),
-  showLoading: () => overlay.push('loading'),
-  hideLoading: () => overlay.push('hidden'),
+  showLoading: () => (overlay.push('loading'), { close: () => void overlay.push('hidden') }),
 }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))

@@ -8,7 +8,7 @@ import { selectWxType } from '@/components/SelectWxTypePage.vue'
 import { readLocalFile } from '@/platform/camera'
 import { Messenger } from '@/platform/velmora'
 import { WxService } from '@/services/WxService'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast } from '@/utils/toast'
 import LongPress from './LongPress.vue'
 import { downloadFileAndSave } from './MixinDown'
 import { QvxPhoto } from './QvxPhoto'
@@ -32,12 +32,12 @@ export class QvxNetPhoto extends QvxPhoto {
     const choice = await selectWxType()
     if (choice === undefined || choice === null) return
     if (!(await requestPhotosPermission())) return
-    showLoading()
+    const overlay = showLoading()
     let path: string | null
     try {
       path = await downloadFileAndSave(this.url, crypto.randomUUID() + '.png')
     } finally {
-      hideLoading()
+      overlay.close()
     }
     if (!path) return
     showToast('保存成功')

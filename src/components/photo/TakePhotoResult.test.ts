@@ -7,7 +7,7 @@ import { chosePhoto, chosePhotos, PICK_FAILED, takePhoto } from './TakePhotoMixi
 import { TakePhotoResult } from './TakePhotoResult'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -17,10 +17,9 @@ vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => toasts.push('toast ' + t),
   showErrorToast: (t: string) => toasts.push('error ' + t),
   showSuccess: (t: string) => toasts.push('success ' + t),
-  showLoading: () => {},
-  hideLoading: () => {},
+  showInfoToast: (t: string) => toasts.push('info ' + t),
+  showLoading: () => ({ close() {} }),
 }))
-vi.mock('./infoToast', () => ({ showInfoToast: (t: string) => toasts.push('info ' + t) }))
 const alert = vi.hoisted(() => ({ answer: true as boolean | undefined, asked: [] as unknown[] }))
 vi.mock('@/components/showCustomAlert', () => ({
   showCustomAlert: async (texts: unknown) => {

@@ -12,10 +12,9 @@ import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { sendEvent } from '@/platform/analytics'
 import { StoreService } from '@/services/StoreService'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { AiQuestionController } from './AiQuestionController'
 import { MessageModel, messageModelFromJson } from './MessageModel'
-import { showInfoToast } from './infoToast'
 
 /** What the state asks of its page. */
 export interface ChatView {

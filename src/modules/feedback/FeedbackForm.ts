@@ -8,7 +8,7 @@ import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import { chosePhotos, takePhoto } from '@/components/photo/TakePhotoMixin'
 import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast } from '@/utils/toast'
 
 export const ADD_FEEDBACK_PATH = '/writing/api/add-feedback'
 export const MAX_PHOTOS = 10
@@ -50,12 +50,12 @@ export function buildFeedbackRequest(kind: Kind, contact: string, content: strin
  */
 export async function uploadAll(photos: readonly QvxPhoto[]): Promise<string | null> {
   if (photos.length === 0) return ''
-  showLoading('文件上传中...')
+  const overlay = showLoading('文件上传中...')
   let urls: (string | null)[]
   try {
     urls = await Promise.all(photos.map((p) => p.upload().catch(() => null)))
   } finally {
-    hideLoading()
+    overlay.close()
   }
   if (urls.some((u) => !u)) {
     showToast(UPLOAD_FAILED)

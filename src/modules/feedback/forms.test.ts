@@ -15,8 +15,7 @@ const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as strin
 vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => overlay.toasts.push(t),
   showSuccess: (t: string) => overlay.toasts.push('success:' + t),
-  showLoading: (t = '') => overlay.loading.push(t),
-  hideLoading: () => overlay.loading.pop(),
+  showLoading: (t = '') => (overlay.loading.push(t), { close: () => void overlay.loading.pop() }),
 }))
 const device = vi.hoisted(() => ({
   alert: true as boolean | undefined,

@@ -13,7 +13,7 @@ import { LoginMixin } from './LoginMixin'
 import { LoginAliMixin, ONE_CLICK_FAILED, fullPortConfig, layoutUnit } from './OneClickLoginMixin'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
 
 class SignIn extends LoginAliMixin(LoginMixin(SimpleRequestMixin(RequestMixin(Controller)))) {
   agreedWith: string[] = []

@@ -8,7 +8,7 @@ import { userFromJson } from '@/models/User'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast } from '@/utils/toast'
 import { MyController } from '@/modules/my/MyController'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
 import { LoginMixin } from './LoginMixin'
@@ -78,7 +78,7 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
       this.postEncryption(BIND_MOBILE_PATH, { phoneNumber: phone, phoneCode: code, phoneCodeId }, succeeded),
     )
     if (!bound) return
-    showLoading()
+    const overlay = showLoading()
     try {
       const user = await this.postEncryption(USER_INFO_PATH, {}, userFromJson)
       Launcher.saveUser(user)
@@ -86,7 +86,7 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
       // The binding stands; the user comes with the next reload.
       console.warn('用户信息加载失败-------', e)
     }
-    hideLoading()
+    overlay.close()
     notifyReload(MyController)
     backToScaffold()
   }

@@ -14,8 +14,7 @@ const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
 vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => overlay.toasts.push(t),
   showSuccess: (t: string) => overlay.toasts.push(t),
-  showLoading: () => overlay.loading++,
-  hideLoading: () => overlay.loading--,
+  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
 }))
 // The device side of the avatar flow: what the user answers in the sheet, the permission
 // prompts, the picker and the cropper.

@@ -12,7 +12,7 @@ import { showToast } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { CopyEditorState } from './copyEditor'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
 vi.mock('@/components/showCustomAlert', () => ({ showCustomAlert: vi.fn() }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))

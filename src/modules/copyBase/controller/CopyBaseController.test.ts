@@ -11,8 +11,7 @@ const overlay = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => overlay.toasts.push(t),
   showSuccess: (t: string) => overlay.toasts.push('success ' + t),
-  showLoading: () => {},
-  hideLoading: () => {},
+  showLoading: () => ({ close() {} }),
 }))
 
 const API = '/writing/api/document/'

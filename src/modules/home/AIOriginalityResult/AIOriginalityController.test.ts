@@ -10,7 +10,7 @@ import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
 import { AIOriginalityController } from './AIOriginalityController'
 import { FileSaveUtils } from './file_txt_save'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
 const clipboard = vi.hoisted(() => ({ text: '' }))
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },

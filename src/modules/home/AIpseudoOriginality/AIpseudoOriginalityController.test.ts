@@ -14,7 +14,7 @@ import { connectAppTo } from '@/testing/appNet'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import { AIpseudoOriginalityController, optionsOf, type RewriteField } from './AIpseudoOriginalityController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))

@@ -7,8 +7,7 @@ vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => toasts.push('toast ' + t),
   showErrorToast: (t: string) => toasts.push('error ' + t),
   showSuccess: (t: string) => toasts.push('success ' + t),
-  showLoading: () => {},
-  hideLoading: () => {},
+  showLoading: () => ({ close() {} }),
 }))
 const clipboard = vi.hoisted(() => ({ text: '' }))
 vi.mock('@capacitor/clipboard', () => ({

@@ -8,7 +8,7 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { useSignedInStore } from '@/testing/session'
-import { hideLoading, showErrorToast, showLoading, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showLoading, showSuccess, showToast } from '@/utils/toast'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
 
@@ -17,7 +17,6 @@ vi.mock('@/utils/toast', () => ({
   showErrorToast: vi.fn(),
   showSuccess: vi.fn(),
   showLoading: vi.fn(),
-  hideLoading: vi.fn(),
 }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn(), write: vi.fn(async () => undefined) } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
@@ -36,8 +35,10 @@ const dialog = vi.mocked(nav.dialog)
 
 /** The overlay as the user sees it: the text shown, or null. */
 let overlay: string | null = null
-vi.mocked(showLoading).mockImplementation((text = '') => void (overlay = text))
-vi.mocked(hideLoading).mockImplementation(() => void (overlay = null))
+vi.mocked(showLoading).mockImplementation((text = '') => {
+  overlay = text
+  return { close: () => void (overlay = null) }
+})
 
 type Answer = unknown | Error | (() => unknown)
 /** The backend's answer per path (a poll list is answered in turn, its last entry repeated). */

@@ -8,7 +8,7 @@ import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { errorText, isJsonObject } from '@/net/NetResponse'
 import { AppRoute } from '@/routes/AppRoute'
-import { hideLoading, showErrorToast, showLoading, showSuccess } from '@/utils/toast'
+import { showErrorToast, showLoading, showSuccess, type LoadingOverlay } from '@/utils/toast'
 import { pasteText } from '@/components/pasteGate'
 import { RecognitionPoll, type RecognitionState } from './recognitionPoll'
 import { breakLines, includesPlatform, looksLikeLink } from './shareLink'
@@ -42,7 +42,7 @@ export class textExtractionController extends RequestMixin(Controller) {
   /** Counts extractions; a step whose number is no longer current (a newer run, the page closed) stops. */
   _run = 0
   /** The loading overlay is ours to close. */
-  _overlay = false
+  _overlay: LoadingOverlay | null = null
 
   override onInit(): void {
     this._textEditingController = { text: '' }
@@ -209,13 +209,12 @@ export class textExtractionController extends RequestMixin(Controller) {
   }
 
   _showOverlay(text: string): void {
-    showLoading(text)
-    this._overlay = true
+    this._overlay?.close()
+    this._overlay = showLoading(text)
   }
 
   _hideOverlay(): void {
-    if (!this._overlay) return
-    this._overlay = false
-    hideLoading()
+    this._overlay?.close()
+    this._overlay = null
   }
 }

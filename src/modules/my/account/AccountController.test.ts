@@ -15,8 +15,7 @@ vi.mock('vant/es/toast/style/index', () => ({}))
 const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
 vi.mock('@/utils/toast', () => ({
   showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => overlay.loading++,
-  hideLoading: () => overlay.loading--,
+  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
 }))
 const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
 vi.mock('@/components/showCustomAlert', () => ({

@@ -2,7 +2,7 @@ import { markRaw, watch } from 'vue'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { DatabaseService } from '@/services/database/DatabaseService'
-import { hideLoading, showLoading, showToast } from '@/utils/toast'
+import { showLoading, showToast } from '@/utils/toast'
 import { dayWindow } from './dayWindow'
 import type { PersonDetailsArgs } from './PersonDetailsArgs'
 import RecordListPage from './RecordListPage.vue'
@@ -70,7 +70,7 @@ export class PersonDetailsController extends Controller {
   }
 
   async onShowList(): Promise<void> {
-    showLoading()
+    const overlay = showLoading()
     const { start, end } = dayWindow(this.days)
     let records
     try {
@@ -80,7 +80,7 @@ export class PersonDetailsController extends Controller {
       showToast('使用记录读取失败，请稍后重试')
       return
     } finally {
-      hideLoading()
+      overlay.close()
     }
     if (records.length === 0) return
     await nav.bottomSheet(RecordListPage, { records })
