@@ -1,5 +1,6 @@
 // The reply envelope and the failures of the request road. Every failure's text form is the
 // message a screen shows: `errorText(e)`.
+import { isJsonObject } from '@/utils/json'
 
 export enum NetCode {
   success = 200,
@@ -39,11 +40,6 @@ export class NetError extends Error {
   override toString(): string {
     return this.message
   }
-}
-
-/** A JSON object (not an array, not null). */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The reply envelope {message, code, data, ok}; a failure of its own when `ok` is not true. */

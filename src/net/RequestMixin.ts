@@ -15,7 +15,8 @@ import { Launcher } from '@/app/Launcher'
 import { showLoading, showToast, type LoadingOverlay } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
-import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure, isJsonObject } from './NetResponse'
+import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure } from './NetResponse'
+import { isJsonObject } from '@/utils/json'
 
 /** Turns the envelope's `data` into the caller's value. */
 export type Parser<T> = (data: unknown) => T | Promise<T>

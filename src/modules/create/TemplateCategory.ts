@@ -1,4 +1,5 @@
 // The category records of /writing/api/query-category-by-type (and the template entries that
+import { isJsonObject } from '@/utils/json'
 // /writing/api/query-category answers). Keys the client does not read are kept as they came.
 
 /** One writing template of a category; `id` is the template form's `cateId`. */
@@ -20,10 +21,6 @@ export interface TemplateCategory {
   [key: string]: unknown
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /**
  * Reads the reply data as a list of categories. Throws (the request road turns it into
  * "服务端响应错误: …") when the data is not a list of categories with template lists.
@@ -31,9 +28,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export function templateCategoriesFromJson(data: unknown): TemplateCategory[] {
   if (!Array.isArray(data)) throw new Error('categories: not a list')
   return data.map((c, i) => {
-    if (!isObject(c) || !Array.isArray(c.subCateInfo)) throw new Error(`categories[${i}]: no subCateInfo list`)
+    if (!isJsonObject(c) || !Array.isArray(c.subCateInfo)) throw new Error(`categories[${i}]: no subCateInfo list`)
     for (const t of c.subCateInfo) {
-      if (!isObject(t) || typeof t.id !== 'number') throw new Error(`categories[${i}]: template without id`)
+      if (!isJsonObject(t) || typeof t.id !== 'number') throw new Error(`categories[${i}]: template without id`)
     }
     return c as TemplateCategory
   })

@@ -3,6 +3,7 @@
 import { errorText } from '@/net/NetResponse'
 import { showToast } from '@/utils/toast'
 import type { TemplateCategory, TemplateEntry } from './TemplateCategory'
+import { isJsonObject } from '@/utils/json'
 
 /** One favourite of the user; only `categoryId` (a template's id) is read. */
 export interface CollectedEntry {
@@ -16,15 +17,11 @@ export interface TemplateTab {
   subCateInfo: TemplateEntry[]
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Reads the reply data of the favourites list; throws when it is not a list of entries. */
 export function collectedEntriesFromJson(data: unknown): CollectedEntry[] {
   if (!Array.isArray(data)) throw new Error('collected: not a list')
   data.forEach((e, i) => {
-    if (!isObject(e)) throw new Error(`collected[${i}]: not an entry`)
+    if (!isJsonObject(e)) throw new Error(`collected[${i}]: not an entry`)
   })
   return data as CollectedEntry[]
 }
@@ -33,7 +30,7 @@ export function collectedEntriesFromJson(data: unknown): CollectedEntry[] {
 export function templateEntriesFromJson(data: unknown): TemplateEntry[] {
   if (!Array.isArray(data)) throw new Error('templates: not a list')
   data.forEach((t, i) => {
-    if (!isObject(t) || typeof t.id !== 'number') throw new Error(`templates[${i}]: template without id`)
+    if (!isJsonObject(t) || typeof t.id !== 'number') throw new Error(`templates[${i}]: template without id`)
   })
   return data as TemplateEntry[]
 }

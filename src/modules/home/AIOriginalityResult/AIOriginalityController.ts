@@ -15,6 +15,7 @@ import { decodeStreamMessage, failureText, parseRecordId } from '@/modules/home/
 import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
 import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
 import { exportFileName, FileSaveUtils } from './file_txt_save'
+import { isJsonObject } from '@/utils/json'
 
 export interface MenuItem {
   value: number
@@ -53,10 +54,6 @@ const appDeps: OriginalityDeps = {
     scaffold.chat(request)
   },
   listen: (cb) => WebSocketService.messageStream.listen(cb),
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Runs `fn` right after the next frame has been drawn. */
@@ -129,13 +126,13 @@ export class AIOriginalityController extends Controller {
   }
 
   _start(): void {
-    const a = isObject(this._args) ? this._args : {}
+    const a = isJsonObject(this._args) ? this._args : {}
     const request = a.data
-    if (!isObject(request) || !isObject(request.data)) throw new Error('任务参数无效')
+    if (!isJsonObject(request) || !isJsonObject(request.data)) throw new Error('任务参数无效')
     const data = request.data
     if (typeof data.taskId !== 'string' || data.taskId === '') throw new Error('taskId 无效')
     const first = Array.isArray(data.props) ? data.props[0] : undefined
-    if (!isObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少原文')
+    if (!isJsonObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少原文')
     this.title = typeof a.title === 'string' ? a.title : ''
     this.requestData = data
     this.taskId = data.taskId
@@ -219,7 +216,7 @@ export class AIOriginalityController extends Controller {
   /** The score and the marked source text of the finished answer. */
   DiffText(): void {
     const props = this.requestData.props
-    const first = Array.isArray(props) && isObject(props[0]) ? props[0] : {}
+    const first = Array.isArray(props) && isJsonObject(props[0]) ? props[0] : {}
     const source = typeof first.inputValue === 'string' ? first.inputValue : ''
     const answer = this.messages[0]?.answer ?? ''
     this.diffResult = AITextDiff.compare(answer, source)

@@ -12,6 +12,7 @@ import { pasteText } from '@/components/pasteGate'
 import { newTaskId, wrapTaskData, ENGINE, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AuthCheck } from '@/utils/AuthCheck'
+import { isJsonObject } from '@/utils/json'
 
 export interface RewriteOption {
   name: string
@@ -37,10 +38,6 @@ export const STYLE_MODES: readonly string[] = ['影视解说文案', '思维格�
 export const TEXT_LIMIT = 4000
 export const MIN_LENGTH = 50
 const KEEP_KEYWORDS = '保留关键词'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function missing(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -83,7 +80,7 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
   }
 
   onInit(): void {
-    if (isObject(this._args) && typeof this._args.text === 'string') this.inputText = this._args.text
+    if (isJsonObject(this._args) && typeof this._args.text === 'string') this.inputText = this._args.text
     this.setHeight()
     void this.getCategory()
   }

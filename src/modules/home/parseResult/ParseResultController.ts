@@ -20,6 +20,7 @@ import { showErrorToast, showSuccess } from '@/utils/toast'
 import { ChatMessage } from './ChatMessage'
 import { ListScroller } from './ListScroller'
 import { renderMarkdown } from './markdown/markdown'
+import { isJsonObject } from '@/utils/json'
 
 export interface ParseResultArgs {
   data: unknown
@@ -67,10 +68,6 @@ const appDeps: ParseResultDeps = {
   now: () => Date.now(),
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A decimal integer text (digits only), or null. */
 function decimal(text: string): number | null {
   if (!/^[0-9]+$/.test(text)) return null
@@ -110,7 +107,7 @@ export class ParseResultController extends RequestMixin(Controller) {
 
   constructor(args: unknown, deps: Partial<ParseResultDeps> = {}, options: ParseResultOptions = {}) {
     super()
-    const a = isObject(args) ? args : {}
+    const a = isJsonObject(args) ? args : {}
     this.arguments = { data: a.data, title: a.title }
     this._deps = markRaw({ ...appDeps, ...deps })
     this._idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
@@ -136,12 +133,12 @@ export class ParseResultController extends RequestMixin(Controller) {
   _start(): void {
     const request = this.arguments.data
     this.title = typeof this.arguments.title === 'string' ? this.arguments.title : ''
-    if (!isObject(request) || !isObject(request.data)) throw new Error('任务参数无效')
+    if (!isJsonObject(request) || !isJsonObject(request.data)) throw new Error('任务参数无效')
     const data = request.data as unknown as TaskData
     if (!Number.isInteger(data.cateId)) throw new Error('cateId 不是整数')
     if (typeof data.taskId !== 'string') throw new Error('taskId 无效')
     const first = Array.isArray(data.props) ? data.props[0] : undefined
-    if (!isObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少第一个字段')
+    if (!isJsonObject(first) || typeof first.inputValue !== 'string') throw new Error('缺少第一个字段')
     this.request = request as unknown as WritingRequest
     this.taskData = data
     this.taskId = data.taskId
@@ -330,7 +327,7 @@ export class ParseResultController extends RequestMixin(Controller) {
       if (cateId === null) throw new Error('操作编号无效: ' + chosen.value)
       const fields = await this.postEncryption('/writing/api/query-template-props', { cateId, code: '', version: '' }, (d) => d)
       const field = Array.isArray(fields) ? fields[0] : undefined
-      if (!isObject(field)) throw new Error('操作没有字段')
+      if (!isJsonObject(field)) throw new Error('操作没有字段')
       data = {
         cateId,
         engine: ENGINE,

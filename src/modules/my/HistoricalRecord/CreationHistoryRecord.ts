@@ -1,4 +1,5 @@
 // One creation record as the record endpoints send it: a writing task's question and answer.
+import { isJsonObject } from '@/utils/json'
 
 export interface CreationHistoryRecord {
   id: number
@@ -17,10 +18,6 @@ export interface CreationHistoryRecord {
   [key: string]: unknown
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /**
  * Reads a reply's list of records: null is no records; anything but a list of objects with an
  * integer id fails (the request road reports it as a server fault).
@@ -29,7 +26,7 @@ export function creationRecordsFromJson(data: unknown): CreationHistoryRecord[] 
   if (data === null || data === undefined) return []
   if (!Array.isArray(data)) throw new Error('records: not a list')
   for (const r of data) {
-    if (!isObject(r) || !Number.isSafeInteger(r.id)) throw new Error('records: a record without id')
+    if (!isJsonObject(r) || !Number.isSafeInteger(r.id)) throw new Error('records: a record without id')
   }
   return data as CreationHistoryRecord[]
 }

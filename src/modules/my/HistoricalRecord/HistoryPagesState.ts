@@ -5,15 +5,12 @@ import { showSuccess, showToast } from '@/utils/toast'
 import type { HistoryController } from './HistoryController'
 import { isFinished, type CreationHistoryRecord } from './CreationHistoryRecord'
 import RecordConfirmDialog from './RecordConfirmDialog.vue'
+import { isJsonObject } from '@/utils/json'
 
 export const POLL_INTERVAL_MS = 5000
 
 /** Opens a record's result page; settles when that page closes. */
 export type OpenResult = (id: number) => Promise<unknown>
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export class HistoryPagesState {
   historyList: CreationHistoryRecord[] = []
@@ -109,7 +106,7 @@ export class HistoryPagesState {
   async _delete(ids: (number | string)[]): Promise<boolean> {
     const data = await this.controller.deleteHisSingle(ids, { report: true })
     if (data === undefined) return false
-    if (!isObject(data) || data.code !== 200) {
+    if (!isJsonObject(data) || data.code !== 200) {
       showToast('删除失败，请稍后重试')
       return false
     }

@@ -20,6 +20,7 @@ import {
   type WritingRequest,
 } from '@/modules/home/task/WritingRequest'
 import { creationRecordsFromJson, textOf, type CreationHistoryRecord } from '@/modules/my/HistoricalRecord/CreationHistoryRecord'
+import { isJsonObject } from '@/utils/json'
 
 export interface HistoryItem {
   answer: string
@@ -65,10 +66,6 @@ const appDeps: HistoryResultDeps = {
 
 const OPERATION_FAILED = '操作失败，请重试'
 const REWRITE_FAILED = '该记录无法重写'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export class HistoryResultController extends RequestMixin(Controller) {
   items: HistoryItem[] = []
@@ -173,7 +170,7 @@ export class HistoryResultController extends RequestMixin(Controller) {
     } catch {
       stored = null
     }
-    if (!isObject(stored)) {
+    if (!isJsonObject(stored)) {
       showErrorToast(REWRITE_FAILED)
       return
     }
@@ -188,7 +185,7 @@ export class HistoryResultController extends RequestMixin(Controller) {
     try {
       const fields = await this.postEncryption('/writing/api/query-template-props', map, (d) => d)
       if (!Array.isArray(fields)) throw new Error('操作字段不是列表')
-      this.operationProps = fields.filter(isObject)
+      this.operationProps = fields.filter(isJsonObject)
       return true
     } catch (e) {
       console.warn('数据问题-----', e)
