@@ -2,7 +2,7 @@
 // answer under `Aihistory`. It holds no state; the tab makes a fresh one per operation.
 import { Controller, find } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { ScaffoldController, sendTask } from '@/modules/scaffold/ScaffoldController'
 import type { ChatRequest, ChatTurn } from '@/modules/home/task/WritingRequest'
 import { StoreService } from '@/services/StoreService'
 import { showErrorToast, showSuccess } from '@/utils/toast'
@@ -55,7 +55,7 @@ export class AiQuestionController extends RequestMixin(Controller) {
 
   sendMessage(request: ChatRequest): void {
     console.log(request)
-    this.controller.chat(request as unknown as Record<string, unknown>)
+    sendTask(request)
   }
 
   /** Keeps one turn first in the saved list unless its answer is saved already; answers whether it was kept. */

@@ -2,12 +2,12 @@
 // once the answer is complete, compares it with the source text for the originality score.
 import { markRaw } from 'vue'
 import { writeClipboard } from '@/components/clipboardWrite'
-import { Controller, findCreated } from '@/core/controllers'
+import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import StatusProgressDialog from '@/components/StatusProgressDialog.vue'
 import { AppRoute } from '@/routes/AppRoute'
 import { WxService } from '@/services/WxService'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { sendTask } from '@/modules/scaffold/ScaffoldController'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { ChatMessage } from '@/modules/home/parseResult/ChatMessage'
 import { cleanChunk } from '@/modules/home/task/cleanChunk'
@@ -48,11 +48,7 @@ const TIMED_OUT = '生成超时，请重试'
 const START_FAILED = '创作失败，请重试'
 
 const appDeps: OriginalityDeps = {
-  send(request) {
-    const scaffold = findCreated(ScaffoldController)
-    if (!scaffold) throw new Error('主框架未就绪')
-    scaffold.chat(request)
-  },
+  send: sendTask,
   listen: (cb) => WebSocketService.messageStream.listen(cb),
 }
 

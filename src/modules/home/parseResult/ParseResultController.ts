@@ -2,10 +2,10 @@
 // shared stream, and runs rewrites and follow-up operations on the same creation record.
 import { markRaw } from 'vue'
 import { writeClipboard } from '@/components/clipboardWrite'
-import { Controller, findCreated } from '@/core/controllers'
+import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { sendTask } from '@/modules/scaffold/ScaffoldController'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { failureText, isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
 import {
@@ -56,14 +56,8 @@ const OPERATION_FAILED = '操作失败，请重试'
 const TIMED_OUT = '生成超时，请重试'
 const IDLE_TIMEOUT_MS = 60_000
 
-function sendThroughMainFrame(request: WritingRequest): void {
-  const scaffold = findCreated(ScaffoldController)
-  if (!scaffold) throw new Error('主框架未就绪')
-  scaffold.chat(request as unknown as Record<string, unknown>)
-}
-
 const appDeps: ParseResultDeps = {
-  send: sendThroughMainFrame,
+  send: sendTask,
   listen: (cb) => WebSocketService.messageStream.listen(cb),
   now: () => Date.now(),
 }

@@ -2,11 +2,11 @@
 // the same record. One task runs at a time: `isGenerating` holds every control meanwhile.
 import { markRaw, nextTick } from 'vue'
 import { Clipboard } from '@capacitor/clipboard'
-import { Controller, findCreated } from '@/core/controllers'
+import { Controller } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin } from '@/net/RequestMixin'
 import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { sendTask } from '@/modules/scaffold/ScaffoldController'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { ListScroller } from '@/modules/home/parseResult/ListScroller'
 import { cleanChunk } from '@/modules/home/task/cleanChunk'
@@ -56,11 +56,7 @@ export interface HistoryResultDeps {
 }
 
 const appDeps: HistoryResultDeps = {
-  send(request) {
-    const scaffold = findCreated(ScaffoldController)
-    if (!scaffold) throw new Error('主框架未就绪')
-    scaffold.chat(request as unknown as Record<string, unknown>)
-  },
+  send: sendTask,
   listen: (cb) => WebSocketService.messageStream.listen(cb),
 }
 
