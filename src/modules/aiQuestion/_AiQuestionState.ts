@@ -6,8 +6,7 @@ import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { ENGINE, buildChatRequest, newTaskId } from '@/modules/home/task/WritingRequest'
-import { decodeStreamMessage } from '@/modules/home/task/StreamMessage'
-import { cleanChunk } from '@/modules/home/task/cleanChunk'
+import { isEndMessage, isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { sendEvent } from '@/platform/analytics'
@@ -142,19 +141,27 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     this._subscription = WebSocketService.messageStream.listen((t) => this._onStreamText(turn, t))
   }
 
+  /**
+   * The stream's reading rules, without a task's life: the answer's id is the conversation's
+   * (compared when each frame comes), no record id comes, no time-out guards it, and any
+   * task's end marker or error ends the wait.
+   */
   _onStreamText(turn: MessageModel, text: string): void {
-    const message = decodeStreamMessage(text)
-    if (message === null) return
-    const isError = message.type === 'error'
-    if (message.taskId === this._chatData.sessionId) {
-      if (typeof message.data === 'string') turn.answer += cleanChunk(message.data)
+    const reading = readStreamText(text, { taskId: this._chatData.sessionId, awaitingRecordId: false })
+    const message = reading.message
+    if (!message) return
+    const isError = isErrorMessage(message)
+    if (reading.kind === 'otherTask') {
+      if (isError && this._isGenerating) {
+        // Another task's failure ends the wait; an answer that has already ended keeps its text.
+        this._isGenerating = false
+        turn.answer += '\n发生错误，请重试'
+      }
+    } else {
+      if (reading.kind === 'chunk') turn.answer += reading.chunk
       if (this._tabIndex === DIALOGUE_TAB) this.view.scrollToEnd()
-    } else if (isError && this._isGenerating) {
-      // Another task's failure ends the wait; an answer that has already ended keeps its text.
-      this._isGenerating = false
-      turn.answer += '\n发生错误，请重试'
     }
-    if (message.isEnd === 'end' || isError) this._isGenerating = false
+    if (isEndMessage(message) || isError) this._isGenerating = false
   }
 
   /** "停止生成": the turns stay; the next question goes under a new conversation id. */

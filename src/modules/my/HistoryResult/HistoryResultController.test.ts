@@ -146,7 +146,8 @@ describe('重写', () => {
     deliver(JSON.stringify({ taskId: c.taskId, data: '创作记录不存在', isEnd: 'end', type: 'error' }))
     expect(c.items).toHaveLength(3)
     expect(c.isGenerating).toBe(false)
-    expect(error).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
+    expect(error).toHaveBeenCalledOnce()
+    expect(error.mock.calls[0][0]).toBe('创作记录不存在')
   })
 })
 
@@ -202,5 +203,32 @@ describe('copy', () => {
     await c.copyText(copyCleaned('**标题**\n---\n正文'))
     expect(write).toHaveBeenLastCalledWith({ string: '标题\n\n正文' })
     expect(success).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a follow-up whose frames stop coming', () => {
+  it('ends after 60 s without a frame: the answer so far stays, the controls are free, late frames are not shown', async () => {
+    const c = await opened()
+    vi.useFakeTimers()
+    try {
+      c.rewriteText()
+      deliver(chunk(c.taskId, '半截'))
+      vi.advanceTimersByTime(59_999)
+      expect(c.isGenerating).toBe(true)
+      expect(error).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(error.mock.calls.map((a) => a[0])).toEqual(['生成超时，请重试'])
+      expect(c.isGenerating).toBe(false)
+      expect(c.items.map((i) => i.answer)).toEqual(['第一版', '第二版', '第三版', '半截'])
+      deliver(chunk(c.taskId, '迟到的', true))
+      expect(c.items[3].answer).toBe('半截')
+      // Nothing came at all: the empty item goes.
+      await c.handleOperation('40', '第一版')
+      vi.advanceTimersByTime(60_000)
+      expect(c.items).toHaveLength(4)
+      expect(c.isGenerating).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
