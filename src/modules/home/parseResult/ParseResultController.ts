@@ -5,7 +5,7 @@ import { writeClipboard } from '@/components/clipboardWrite'
 import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
-import { isErrorMessage } from '@/modules/home/task/StreamMessage'
+import { isErrorMessage, parseDecimalId } from '@/modules/home/task/StreamMessage'
 import { TaskStream, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
   ENGINE,
@@ -47,13 +47,6 @@ export type ParseResultOptions = Pick<TaskStreamOptions, 'idleTimeoutMs'>
 
 const WAIT = '请等待输出完成'
 const OPERATION_FAILED = '操作失败，请重试'
-
-/** A decimal integer text (digits only), or null. */
-function decimal(text: string): number | null {
-  if (!/^[0-9]+$/.test(text)) return null
-  const n = Number(text)
-  return Number.isSafeInteger(n) ? n : null
-}
 
 export class ParseResultController extends RequestMixin(Controller) {
   readonly arguments: ParseResultArgs
@@ -246,7 +239,7 @@ export class ParseResultController extends RequestMixin(Controller) {
     this.outputDone = false
     let data: TaskData
     try {
-      const cateId = decimal(chosen.value)
+      const cateId = parseDecimalId(chosen.value)
       if (cateId === null) throw new Error('操作编号无效: ' + chosen.value)
       const fields = await this.postEncryption('/writing/api/query-template-props', { cateId, code: '', version: '' }, (d) => d)
       const field = Array.isArray(fields) ? fields[0] : undefined
