@@ -11,7 +11,7 @@ import { ChatMessage } from '@/modules/home/parseResult/ChatMessage'
 import { failureText, isErrorMessage, type StreamMessage } from '@/modules/home/task/StreamMessage'
 import { SEND_FAILED, TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess } from '@/utils/toast'
 import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
 import { exportFileName, FileSaveUtils } from './file_txt_save'
 import { isJsonObject } from '@/utils/json'
@@ -142,8 +142,8 @@ export class AIOriginalityController extends Controller {
   }
 
   _rateLimit(message: StreamMessage): void {
-    if (message.code === 500303) showToast('请求次数已达上限', 2000)
-    if (message.code === 500302) showToast('请求过于频繁', 2000)
+    if (message.code === 500303) showInfoToast('请求次数已达上限', 2000)
+    if (message.code === 500302) showInfoToast('请求过于频繁', 2000)
   }
 
   /** A chunk of the task: the first one ends the wait (and the progress dialog). */
@@ -207,7 +207,7 @@ export class AIOriginalityController extends Controller {
 
   async copyText(answer: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('输出完成再复制', 2000)
+      showInfoToast('输出完成再复制', 2000)
       return
     }
     if (await writeClipboard(answer)) showSuccess('复制成功', 2000)
@@ -220,7 +220,7 @@ export class AIOriginalityController extends Controller {
   /** Exports the answer as a new .txt file and shares it into a WeChat chat. */
   async derive(answer: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('输出完成再导出', 2000)
+      showInfoToast('输出完成再导出', 2000)
       return
     }
     let path: string
@@ -234,7 +234,7 @@ export class AIOriginalityController extends Controller {
 
   change(value: number): void {
     if (this.isGenerating) {
-      showToast('请等待输出完成', 2000)
+      showInfoToast('请等待输出完成', 2000)
       return
     }
     this.menuValue = value

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import type { CreationHistoryRecord } from '@/modules/my/HistoricalRecord/CreationHistoryRecord'
 import { copyCleaned, HistoryResultController, sessionIdOf } from './HistoryResultController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => undefined) } }))
 
-const info = vi.mocked(showToast)
+const plain = vi.mocked(showToast)
+const info = vi.mocked(showInfoToast)
 const error = vi.mocked(showErrorToast)
 const success = vi.mocked(showSuccess)
 const write = vi.mocked(Clipboard.write)
@@ -81,7 +82,7 @@ describe('load', () => {
   it('a failed load says why and shows nothing', async () => {
     const c = await opened(new Error('创作记录不存在'))
     expect(c.items).toEqual([])
-    expect(info).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
+    expect(plain).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Controller } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin } from '@/net/RequestMixin'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { ListScroller } from '@/modules/home/parseResult/ListScroller'
 import { TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
@@ -209,7 +209,7 @@ export class HistoryResultController extends RequestMixin(Controller) {
 
   async copyText(text: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('生成中')
+      showInfoToast('生成中')
       return
     }
     await this._copy(text)
