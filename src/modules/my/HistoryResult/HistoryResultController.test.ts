@@ -205,6 +205,14 @@ describe('copy', () => {
     expect(write).toHaveBeenLastCalledWith({ string: '标题\n\n正文' })
     expect(success).toHaveBeenCalledTimes(2)
   })
+
+  it('a refused write says so and claims no success', async () => {
+    const c = await opened()
+    write.mockRejectedValueOnce(new Error('denied'))
+    await c.copyText('第一版')
+    expect(error.mock.calls.map((a) => a[0])).toEqual(['复制失败'])
+    expect(success).not.toHaveBeenCalled()
+  })
 })
 
 describe('a follow-up whose frames stop coming', () => {

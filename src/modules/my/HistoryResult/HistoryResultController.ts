@@ -1,7 +1,7 @@
 // One creation record with its follow-ups; rewrites and operations stream into new items on
 // the same record. One task runs at a time: `isGenerating` holds every control meanwhile.
 import { markRaw, nextTick } from 'vue'
-import { Clipboard } from '@capacitor/clipboard'
+import { writeClipboard } from '@/components/clipboardWrite'
 import { Controller } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin } from '@/net/RequestMixin'
@@ -221,13 +221,6 @@ export class HistoryResultController extends RequestMixin(Controller) {
   }
 
   async _copy(text: string): Promise<void> {
-    try {
-      await Clipboard.write({ string: text })
-    } catch (e) {
-      console.warn('复制失败-------', e)
-      showErrorToast('复制失败')
-      return
-    }
-    showSuccess('复制成功')
+    if (await writeClipboard(text)) showSuccess('复制成功')
   }
 }
