@@ -8,7 +8,7 @@ import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { isErrorMessage, parseDecimalId } from '@/modules/home/task/StreamMessage'
 import { TaskStream, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
-  ENGINE,
+  buildOperationRequest,
   newTaskId,
   resendTaskData,
   wrapTaskData,
@@ -237,27 +237,14 @@ export class ParseResultController extends RequestMixin(Controller) {
     // Other actions wait while the operation's field loads: a task started meanwhile would
     // leave one of the two pairs without an answer.
     this.outputDone = false
-    let data: TaskData
+    let request: WritingRequest
     try {
       const cateId = parseDecimalId(chosen.value)
       if (cateId === null) throw new Error('操作编号无效: ' + chosen.value)
       const fields = await this.postEncryption('/writing/api/query-template-props', { cateId, code: '', version: '' }, (d) => d)
       const field = Array.isArray(fields) ? fields[0] : undefined
       if (!isJsonObject(field)) throw new Error('操作没有字段')
-      data = {
-        cateId,
-        engine: ENGINE,
-        pid: this.pid,
-        taskId,
-        props: [
-          {
-            inputValue: chosen.answer,
-            templateId: field.templateId,
-            propName: field.propName as string,
-            showType: field.showType as string,
-          },
-        ],
-      }
+      request = buildOperationRequest({ sessionId: this.sessionId, cateId, pid: this.pid, taskId, answer: chosen.answer, field })
     } catch (e) {
       console.warn('操作失败-------', e)
       const i = this.messages.lastIndexOf(pair)
@@ -267,7 +254,7 @@ export class ParseResultController extends RequestMixin(Controller) {
       return
     }
     if (this.closed) return
-    this._sendTask(wrapTaskData(this.sessionId, data))
+    this._sendTask(request)
   }
 
   /** Scrolls to the end at most once a second; requests within the second are dropped. */

@@ -9,7 +9,7 @@ import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/t
 import { ListScroller } from '@/modules/home/parseResult/ListScroller'
 import { TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
-  buildWritingRequest,
+  buildOperationRequest,
   newTaskId,
   resendTaskData,
   wrapTaskData,
@@ -196,14 +196,7 @@ export class HistoryResultController extends RequestMixin(Controller) {
     }
     const taskId = newTaskId()
     const question = value === '39' ? '改写' : value === '40' ? '扩写' : '润色'
-    const request = buildWritingRequest({
-      sessionId: this.sessionId,
-      cateId: value,
-      pid: this.pid,
-      taskId,
-      keyOrder: 'followUp',
-      props: [{ inputValue: answer, templateId: field.templateId, propName: field.propName as string, showType: field.showType as string }],
-    })
+    const request = buildOperationRequest({ sessionId: this.sessionId, cateId: value, pid: this.pid, taskId, answer, field })
     this._start(question, taskId, taskId, request)
   }
 
