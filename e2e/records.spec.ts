@@ -3,6 +3,7 @@
 // generated is polled until it is done, and deletions remove records on the server.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
   type: string
@@ -265,6 +266,22 @@ test.describe('creation records', () => {
     await page.clock.runFor(2500)
     await items.nth(1).getByRole('button', { name: '复制' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
+  })
+
+  test("a record's answer shows a picture as its description and never fetches its address", async ({ app, page }) => {
+    const asked = await outsideRequests(page)
+    await app.start({ signedInAs: { userId: 1 } })
+    await writeThroughForm(page, picture('小屋'))
+    asked.length = 0
+    await toNamed(page, '/CreationRecord')
+    await expect(cards(page).first().locator('.history-card-preview')).toContainText(OUTSIDE)
+    await cards(page).first().locator('.history-card-main').click()
+    await expectRoute(page, '/HistoryResultPage')
+    const answer = entry(page, '/HistoryResultPage').getByTestId('record-answer').first()
+    await expect(answer).toContainText('图')
+    await page.clock.runFor(1000)
+    expect(asked).toEqual([])
+    await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
   })
 
   test('a record still being generated shows 生成中... until a poll finds it done', async ({ app, page, server }) => {
