@@ -12,8 +12,8 @@ import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { sendEvent } from '@/platform/analytics'
 import { StoreService } from '@/services/StoreService'
 import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { AiQuestionController } from './AiQuestionController'
-import { MessageModel, messageModelFromJson } from './MessageModel'
+import { AiQuestionController, savedAnswersOf } from './AiQuestionController'
+import { MessageModel } from './MessageModel'
 
 /** What the state asks of its page. */
 export interface ChatView {
@@ -194,14 +194,15 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     await this._loadHistoryMessages()
   }
 
-  /** The stored list replaces the one in memory; an unreadable text keeps what is shown. */
+  /**
+   * The stored list's readable entries replace the ones in memory; a text that is no list at
+   * all keeps what is shown.
+   */
   async _loadHistoryMessages(): Promise<void> {
     const text = await StoreService.Aihistory.get()
     if (text === null) return
     try {
-      const list: unknown = JSON.parse(text)
-      if (!Array.isArray(list)) throw new TypeError('历史记录不是数组')
-      this._historyMessages = list.map(messageModelFromJson)
+      this._historyMessages = savedAnswersOf(text).turns
     } catch (e) {
       console.error('Error loading history: ', e)
     }
