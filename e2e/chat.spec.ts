@@ -250,3 +250,21 @@ test('an answer shows a picture as its description and never fetches its address
   expect(asked).toEqual([])
   await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
 })
+
+test('first shown offline, the chat tab gets its quick questions once it is shown again online', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await page.context().setOffline(true)
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/writing/api/get-config-by-key'))
+  await page.locator('[data-tab-item="3"]').click()
+  await expect(toast(page, '网络异常')).toBeVisible()
+  await expect(tab(page).getByText('可以尝试这样问我:', { exact: false })).toBeVisible()
+  await failed
+  const rows = tab(page).getByTestId('quick-question')
+  await expect(rows).toHaveCount(0)
+
+  await page.context().setOffline(false)
+  await page.locator('[data-tab-item="0"]').click()
+  await page.locator('[data-tab-item="3"]').click()
+  await expect(rows).toHaveCount(7)
+})

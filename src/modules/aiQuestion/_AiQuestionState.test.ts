@@ -283,6 +283,25 @@ describe('quick questions from the server', () => {
     expect(toasts).toEqual([])
     expect(warn).toHaveBeenCalledWith('获取问题失败: ', expect.anything())
   })
+
+  it('missing when the tab is shown again (it first showed offline), they are asked for anew, once at a time', async () => {
+    for (const level of ['warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+    // The connection drops, as it does offline.
+    await server.testRoute('faults', { path: '/writing/api/get-config-by-key', reply: 'drop' })
+    const s = newState()
+    await s.LoadList()
+    expect(s._quickQuestions).toEqual([])
+    const asked = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/get-config-by-key' })).http.length
+    const before = await asked()
+    s.onShown()
+    s.onShown()
+    await vi.waitFor(() => expect(s._quickQuestions.length).toBeGreaterThanOrEqual(6))
+    expect(await asked()).toBe(before + 1)
+    // Once they are there, showing the tab asks for nothing.
+    s.onShown()
+    await flush()
+    expect(await asked()).toBe(before + 1)
+  })
 })
 
 describe('saved answers', () => {

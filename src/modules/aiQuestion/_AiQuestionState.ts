@@ -46,6 +46,8 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
   /** The question field's text. */
   _input = ''
   _quickQuestions: string[] = []
+  /** A quick-question request is out. */
+  _loadingQuestions = false
   _messages: MessageModel[] = []
   _historyMessages: MessageModel[] = []
   _showInputBar = true
@@ -76,10 +78,24 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     this._subscription = null
   }
 
-  /** Loaded once per tab state; a failure leaves the list empty and shows nothing. */
+  /** Loaded when the tab state starts; a failure leaves the list empty and shows nothing. */
   async LoadList(): Promise<void> {
-    const list = await new AiQuestionController().fetchQuestions()
-    if (list) this._quickQuestions = list
+    if (this._loadingQuestions) return
+    this._loadingQuestions = true
+    try {
+      const list = await new AiQuestionController().fetchQuestions()
+      if (list) this._quickQuestions = list
+    } finally {
+      this._loadingQuestions = false
+    }
+  }
+
+  /**
+   * The tab is shown again. Quick questions that could not be had when it started (say, it
+   * first showed while offline) are asked for anew, so the welcome block does not stay empty.
+   */
+  onShown(): void {
+    if (this._quickQuestions.length === 0) void this.LoadList()
   }
 
   /** Every tick of the inner tab animation: the input bar shows while closer to "对话". */
