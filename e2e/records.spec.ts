@@ -230,7 +230,7 @@ test.describe('creation records', () => {
     await expect(cards(page)).toHaveCount(1)
   })
 
-  test('a follow-up whose frames stop coming ends after 60 s with the answer so far, every control free again', async ({ app, page, server }) => {
+  test('a follow-up whose frames stop coming ends after 60 s with the answer so far, every control free again', async ({ app, page, server }, testInfo) => {
     await app.start({ signedInAs: { userId: 1 } })
     await writeThroughForm(page, '山间小屋的清晨')
     await toNamed(page, '/CreationRecord')
@@ -262,13 +262,14 @@ test.describe('creation records', () => {
     for (const control of await controls.all()) await expect(control).toBeEnabled()
     await expect(items).toHaveCount(2)
     await expect(count).toHaveText(soFar)
+    await page.screenshot({ path: testInfo.outputPath('record-timed-out.png') })
 
     await page.clock.runFor(2500)
     await items.nth(1).getByRole('button', { name: '复制' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
   })
 
-  test("a record's answer shows a picture as its description and never fetches its address", async ({ app, page }) => {
+  test("a record's answer shows a picture as its description and never fetches its address", async ({ app, page }, testInfo) => {
     const asked = await outsideRequests(page)
     await app.start({ signedInAs: { userId: 1 } })
     await writeThroughForm(page, picture('小屋'))
@@ -282,6 +283,8 @@ test.describe('creation records', () => {
     await page.clock.runFor(1000)
     expect(asked).toEqual([])
     await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
+    await entry(page, '/HistoryResultPage').getByTestId('record-list').evaluate((el) => el.scrollTo(0, 0))
+    await page.screenshot({ path: testInfo.outputPath('record-picture.png') })
   })
 
   test('a record still being generated shows 生成中... until a poll finds it done', async ({ app, page, server }) => {
