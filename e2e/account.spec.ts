@@ -1,9 +1,8 @@
 // 账号与安全 and the account cancellation, through the real screens against the development server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const alertBox = (page: Page) => page.locator('.custom-alert')
 
 interface UserRow {

@@ -1,10 +1,9 @@
 // The template catalogue tab and the template search, against the development server's templates.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, analyticsEvents } from './fixtures'
+import { test, expect, expectRoute, analyticsEvents, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const catalogue = (page: Page) => entry(page, '/scaffold').locator('.create-page')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function openCatalogue(page: Page): Promise<void> {
   await page.locator('[data-tab-item="1"]').click()

@@ -1,7 +1,7 @@
 // The AI chat tab against the server: quick and typed questions stream their answers, the
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer } from './fixtures'
+import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer, toast } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface ChatFrame {
@@ -12,7 +12,6 @@ interface ChatFrame {
 }
 
 const tab = (page: Page) => page.getByTestId('ai-question')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const chatFrames = (server: DevServer) => sentFrames<ChatFrame>(server, 'chat')
 
 async function openChat(page: Page): Promise<void> {
@@ -190,7 +189,7 @@ test('停止生成 keeps the partial answer for the next question under a new id
     await tab(page).getByRole('button', { name: '发送' }).click()
     await expect(tab(page).getByTestId('chat-answer').first()).toContainText('关于')
     await tab(page).getByRole('button', { name: '新对话' }).click()
-    await expect(page.locator('.van-toast', { hasText: '正在生成稍候' })).toBeVisible()
+    await expect(toast(page, '正在生成稍候')).toBeVisible()
     await tab(page).getByRole('button', { name: '停止生成' }).click()
   } finally {
     await server.test('/__test/settings', { streamIntervalMs: Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20) })
@@ -231,7 +230,7 @@ test('a long press copies the answer; 举报 opens the report popup', async ({ a
   await answerEnded(page, 1)
   const answer = tab(page).getByTestId('chat-answer').first()
   await answer.locator('.md-body').dispatchEvent('contextmenu')
-  await expect(page.locator('.van-toast', { hasText: '复制成功' })).toBeVisible()
+  await expect(toast(page, '复制成功')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied.startsWith('关于「')).toBe(true)
   await answer.getByRole('button', { name: '举报' }).click()

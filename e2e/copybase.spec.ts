@@ -1,12 +1,11 @@
 // The copy library tab, the custom copy editor and the correction form, against the development
 // server's library.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const library = (page: Page) => entry(page, '/scaffold').getByTestId('copybase-page')
 const view = (page: Page, i: number) => library(page).locator(`[data-tab-view="${i}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const SHOTS = process.env.COPYBASE_SHOTS
 
 interface ServerState {

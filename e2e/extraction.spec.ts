@@ -1,7 +1,7 @@
 // Copy extraction from a share link: paste, the three requests, the 5 s polling driven by the
 // page clock, the shown copy, and the ways it ends early.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const SHARE = '3.87 复制打开看看 https://v.kuaiying.com/s/AbC12/ 收纳小技巧，一起学'
 const PARSE = '/writing/api/video-parse'
@@ -12,7 +12,6 @@ const screen = (page: Page) => page.locator('[data-entry="/textExtraction"]')
 const linkField = (page: Page) => screen(page).getByLabel('短视频链接', { exact: true })
 const resultField = (page: Page) => screen(page).getByLabel('提取结果')
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 interface Received {
   path: string

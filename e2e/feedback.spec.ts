@@ -1,10 +1,9 @@
 // The feedback, report and template-suggestion forms through their real entries: the empty-input
 // messages, a valid submission stored by the development server, and the way back.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 interface Row {
   user_id: number | null

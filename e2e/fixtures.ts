@@ -1,7 +1,7 @@
 // Browser-test fixtures: each worker runs its own development server in test mode (own data
 // folder, the shared key pair, serving the app built by the global set-up); each test gets a
 // fresh browser context whose store can be seeded before the app starts.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -152,6 +152,14 @@ export async function expectRoute(page: Page, path: string): Promise<void> {
 }
 
 export { expect }
+
+/**
+ * The shown toast with this text. A toast that a newer one replaced may still be fading out;
+ * it is not counted.
+ */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
+}
 
 /** The decrypted socket frames the server received with this `type`, oldest first; others and unreadable ones are passed over. */
 export async function sentFrames<T>(server: Pick<DevServer, 'test'>, type: string): Promise<T[]> {

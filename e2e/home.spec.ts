@@ -1,6 +1,6 @@
 // The main road from the home tab: a template form, its checks and its request, and the answer.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, analyticsEvents } from './fixtures'
+import { test, expect, expectRoute, writingFrames, analyticsEvents, toast } from './fixtures'
 
 interface WritingFrame {
   data: { taskId: string; props: unknown[] }
@@ -18,7 +18,6 @@ async function openGridTool(page: Page, name: string): Promise<void> {
   await expect(entry(page, '/AiWriting').locator('.title-bar-title')).toHaveText(name)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function clipboardRecords(page: Page): Promise<number> {
   return page.evaluate(async () => {

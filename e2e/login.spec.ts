@@ -1,8 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { test, expect, expectRoute, type AppDriver } from './fixtures'
+import { test, expect, expectRoute, type AppDriver, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 interface ServerUser {
   id: number

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 interface OneClickHandle {
   setPhone(p: string): void

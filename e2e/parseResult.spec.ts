@@ -2,7 +2,7 @@
 // follow-up operations on the same record, the cleaned answer, copying, the report popup, and
 // a task the server never answers.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { test, expect, expectRoute, writingFrames, toast } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -13,7 +13,6 @@ interface WritingFrame {
 }
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const TOPIC = '周末露营装备清单'
 /** The pace the harness starts the server with. */
 const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)

@@ -1,10 +1,9 @@
 // The privacy switches, the clipboard gate they drive, and the personal-information screens that
 // count the uses: through the real screens against the development server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const switchOf = (page: Page, path: string, label: string) => entry(page, path).getByRole('switch', { name: label })
 
 /** Opens a route through the app's navigator, for the screens deeper in the lists. */

@@ -1,12 +1,11 @@
 // The profile tab, its header (nickname and avatar), the settings centre and log-out, through the
 // real screens against the development server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 /** The profile tab inside the main frame. */
 const scaffold = (page: Page) => entry(page, '/scaffold').locator('.my-page')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 interface UserRow {
   id: number

@@ -2,7 +2,7 @@
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, analyticsEvents } from './fixtures'
+import { test, expect, expectRoute, writingFrames, analyticsEvents, toast } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -15,7 +15,6 @@ interface WritingFrame {
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const input = (page: Page) => entry(page, '/AIpseudoOriginality')
 const result = (page: Page) => entry(page, '/AIOriginalityResult')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const SOURCE =
   '春天来了，公园里的花都开了，很多人带着孩子出门踏青，拍照留念。周末的早晨阳光正好，湖边的柳树抽出了新芽，' +
   '空气里都是青草的味道，这样的好天气最适合约上三五好友一起野餐。'

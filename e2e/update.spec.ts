@@ -1,10 +1,9 @@
 // The update check of the main frame against the server's published version: the dialog, the
 // in-app download with its ring, a failed download, and the brand's market.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const dialog = (page: Page) => page.getByTestId('update-dialog')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function publish(server: { test<T>(route: string, body?: unknown): Promise<T> }, fields: Record<string, unknown>): Promise<void> {
   await server.test('/__test/product-version', { minVersion: '1.0.0', isForce: 0, marketList: null, updateContent: '1. 新增智能写作模板\n2. 修复已知问题', ...fields })
