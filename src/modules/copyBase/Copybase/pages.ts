@@ -1,16 +1,20 @@
 // The copy library's pages are pushed as page objects (they have no route name); each opener
 // gives its entry a fixed name, so its path ("/" + name) is the same in every build.
+import { defineAsyncComponent } from 'vue'
 import * as nav from '@/core/navigator'
 import type { JsonMap } from '../controller/copyRecords'
-import CopybasePage from './CopybasePage.vue'
-import CopybaseHisPage from '../CopybaseHis/CopybaseHisPage.vue'
-import CustomInfo from '../CustomInfo/CustomInfo.vue'
-import workDetailsPage from '../workDetails/workDetailsPage.vue'
-import CopyPackage from '../CopywritingPackage/CopyPackage.vue'
-import SearchPage from '../SearchHot/SearchPage.vue'
-import authorshipPage from '../authorship/authorshipPage.vue'
-import CollectorPage from '../collector/CollectorPage.vue'
-import HistoricalPage from '../HistoricalRecord/HistoricalPage.vue'
+
+// Each screen is loaded when it is first opened; being loaded lazily, the screens may open one
+// another through this list without importing themselves in a circle.
+const CopybasePage = defineAsyncComponent(() => import('./CopybasePage.vue'))
+const CopybaseHisPage = defineAsyncComponent(() => import('../CopybaseHis/CopybaseHisPage.vue'))
+const CustomInfo = defineAsyncComponent(() => import('../CustomInfo/CustomInfo.vue'))
+const workDetailsPage = defineAsyncComponent(() => import('../workDetails/workDetailsPage.vue'))
+const CopyPackage = defineAsyncComponent(() => import('../CopywritingPackage/CopyPackage.vue'))
+const SearchPage = defineAsyncComponent(() => import('../SearchHot/SearchPage.vue'))
+const authorshipPage = defineAsyncComponent(() => import('../authorship/authorshipPage.vue'))
+const CollectorPage = defineAsyncComponent(() => import('../collector/CollectorPage.vue'))
+const HistoricalPage = defineAsyncComponent(() => import('../HistoricalRecord/HistoricalPage.vue'))
 
 /** A library document by its id. */
 export function openCopybase(id: string): Promise<unknown> {

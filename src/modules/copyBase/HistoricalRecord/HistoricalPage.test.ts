@@ -1,6 +1,7 @@
 // The copy history list: excerpts and dates, and deleting one or all behind the confirmation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
@@ -19,13 +20,13 @@ let w: VueWrapper
 async function show(): Promise<void> {
   void openHistorical()
   w = mount(NavigatorHost, { attachTo: document.body })
-  await flushPromises()
+  await settle()
 }
 const ids = () => w.findAll('.history-card').map((c) => c.attributes('data-id'))
 const dialog = () => w.find('.delete-dialog')
 const click = async (selector: string, at = 0) => {
   await w.findAll(selector)[at].trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 /** A history the server deletes from; `answer` replaces the delete's reply. */
@@ -174,7 +175,7 @@ describe('deleting', () => {
     await click('[data-testid="nav-barrier"]')
     records.splice(0, 1)
     answer.resolve(true)
-    await flushPromises()
+    await settle()
     expect(showSuccess).toHaveBeenCalledWith('删除成功')
     expect(b.to('documentHis').length).toBe(2)
     expect(ids()).toEqual(['2'])

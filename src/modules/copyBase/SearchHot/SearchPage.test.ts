@@ -1,6 +1,7 @@
 // The copy library search: hot words, searching, paging and the collect toggle.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
@@ -39,12 +40,12 @@ describe('hot words', () => {
     const b = fakeBackend({ searchKey: () => ['奶茶', '开业'], search: () => [hit('a', { likeCount: 25000 })] })
     void openSearch()
     const w = mount(NavigatorHost, { attachTo: document.body })
-    await flushPromises()
+    await settle()
     expect(w.find('.title-bar-title').text()).toBe('文案库搜索')
     expect(w.find('.copy-search-heading').text()).toBe('热门搜索')
     expect(w.findAll('.copy-search-chip').map((c) => c.text())).toEqual(['奶茶', '开业'])
     await w.findAll('.copy-search-chip')[1].trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.find<HTMLInputElement>('.copy-search-input').element.value).toBe('开业')
     expect(b.to('search')).toEqual([{ searchText: '开业', page: 1, pageSize: 10 }])
     expect(w.find('.copy-search-heading').exists()).toBe(false)
@@ -84,13 +85,13 @@ describe('searching and paging', () => {
     const s = state()
     await s._performSearch('奶茶')
     s._onScroll(800, 1000) // exactly 200 px from the end
-    await flushPromises()
+    await settle()
     expect([s._results.length, s._page]).toEqual([20, 2])
     s._onScroll(1800, 2000)
-    await flushPromises()
+    await settle()
     expect([s._results.length, s._page, s._hasMore]).toEqual([20, 2, false])
     s._onScroll(2000, 2000)
-    await flushPromises()
+    await settle()
     expect(b.to('search').map((q) => [q.page, q.searchText])).toEqual([
       [1, '奶茶'],
       [2, '奶茶'],
@@ -100,9 +101,9 @@ describe('searching and paging', () => {
     third = undefined
     await s._performSearch('奶茶')
     s._onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     s._onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     expect(s._hasMore).toBe(false)
   })
 
@@ -115,7 +116,7 @@ describe('searching and paging', () => {
     s._onScroll(1000, 1000)
     const newer = s._performSearch('新')
     more.resolve(hits(2))
-    await flushPromises()
+    await settle()
     first.resolve([hit('n1')])
     await newer
     expect(s._results.map((r) => r.id)).toEqual(['n1'])
