@@ -9,7 +9,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, pending, quietConsole } from './testBackend'
-import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from './pages'
+import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))

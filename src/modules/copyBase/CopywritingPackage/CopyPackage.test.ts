@@ -7,7 +7,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
-import { openCopyPackage } from '../Copybase/pages'
+import { openCopyPackage } from '../pages'
 import { CopyPackageState, excerpt100 } from './CopyPackageState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))

@@ -6,7 +6,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openHistorical } from '../Copybase/pages'
+import { openHistorical } from '../pages'
 import { _formatDate, _getExcerpt } from './HistoricalState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))

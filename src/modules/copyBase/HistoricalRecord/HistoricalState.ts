@@ -4,7 +4,7 @@ import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import type { CopyHistoryRecord } from '../controller/copyRecords'
-import { formatDateTime } from '../Copybase/dates'
+import { formatDateTime } from '../components/dates'
 import DeleteHistoryDialog from './DeleteHistoryDialog.vue'
 
 /** The content without its "**…**" spans (within one line), cut to 100 code units with "...". */

@@ -8,7 +8,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openSearch } from '../Copybase/pages'
+import { openSearch } from '../pages'
 import { SearchState } from './SearchState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))

@@ -4,8 +4,8 @@ import { errorText } from '@/net/NetResponse'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import type { CopyItem } from '../controller/copyRecords'
-import { showSnackBar } from '../Copybase/CopyDetailState'
-import { flipCollect } from '../CopywritingPackage/CopyPackageState'
+import { flipCollect } from '../components/collect'
+import { showSnackBar } from '../components/snackBar'
 
 export const FALLBACK_HOT_WORDS: readonly string[] = ['爆款文案', '影视界说词语', '站内热点新闻', '卖货文案稿']
 

@@ -7,7 +7,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openAuthorship } from '../Copybase/pages'
+import { openAuthorship } from '../pages'
 import { AuthorshipState } from './AuthorshipState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))

@@ -6,7 +6,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
-import { openCollector } from '../Copybase/pages'
+import { openCollector } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))

@@ -4,6 +4,7 @@
 // it is not disposed.
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
+import { flipCollect } from '../components/collect'
 import { isJsonMap, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
@@ -125,7 +126,7 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     }
     for (const tab of this._tabData) {
       for (const doc of itemsOf(tab)) {
-        if (textOf(doc, 'id') === id && textOf(doc, 'typeBase') === typeBase) doc.isCollect = doc.isCollect === 1 ? 0 : 1
+        if (textOf(doc, 'id') === id && textOf(doc, 'typeBase') === typeBase) flipCollect(doc)
       }
     }
     await this.refreshTabData()
