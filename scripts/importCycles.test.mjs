@@ -5,13 +5,33 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { projectCycles, staticImports } from './importCycles.mjs'
+import { importGraph, projectCycles, staticImports } from './importCycles.mjs'
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 describe('import cycles', () => {
   it('src/ has none', () => {
     expect(projectCycles(project).map((group) => group.join(' → '))).toEqual([])
+  })
+})
+
+describe('dependency direction', () => {
+  const src = path.join(project, 'src')
+  const room = (file) => path.relative(src, file).split(path.sep)[0]
+  const edges = [...importGraph(src)].flatMap(([from, deps]) => [...deps].map((to) => [room(from), room(to), path.relative(src, from), path.relative(src, to)]))
+  const breaking = (rule) => edges.filter(([a, b]) => rule(a, b)).map(([, , from, to]) => from + ' → ' + to)
+
+  it('core/ loads nothing else of the app', () => {
+    expect(breaking((a, b) => a === 'core' && b !== 'core')).toEqual([])
+  })
+
+  it('platform/ loads nothing of net/', () => {
+    expect(breaking((a, b) => a === 'platform' && b === 'net')).toEqual([])
+  })
+
+  it('the rooms under the screens never load a screen', () => {
+    const lower = new Set(['components', 'services', 'net', 'platform', 'models', 'utils'])
+    expect(breaking((a, b) => lower.has(a) && b === 'modules')).toEqual([])
   })
 })
 
