@@ -8,7 +8,7 @@ import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from './testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
 import { openCopyPackage } from '../pages'
 import { CopyPackageState, excerpt100 } from './CopyPackageState'
 

@@ -5,7 +5,7 @@ import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openHistorical } from '../pages'
 import { _formatDate, _getExcerpt } from './HistoricalState'
 

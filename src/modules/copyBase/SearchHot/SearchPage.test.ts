@@ -7,7 +7,7 @@ import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openSearch } from '../pages'
 import { SearchState } from './SearchState'
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openAuthorship } from '../pages'
 import { AuthorshipState } from './AuthorshipState'
 

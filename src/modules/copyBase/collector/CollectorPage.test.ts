@@ -5,7 +5,7 @@ import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
+import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
 import { openCollector } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
