@@ -3,7 +3,7 @@
 import { errorText } from '@/net/NetResponse'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import type { CopyItem } from '../controller/copyRecords'
+import { listAnswer, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
 import { formatDateTime } from '../components/dates'
 
@@ -39,7 +39,7 @@ export class CopyPackageState {
       const answer = await new CopyBaseController().CopywritingList(this.typeBase)
       if (this._closed) return
       if (Array.isArray(answer)) {
-        this._items = answer
+        this._items = listAnswer<CopyItem>(answer)
         this._isLoading = false
         this._hasMore = answer.length > 0
         console.log('文案包列表数据-------', JSON.stringify(answer))
@@ -74,7 +74,7 @@ export class CopyPackageState {
       const answer = await new CopyBaseController().CopywritingList(this.typeBase, { page: this._page })
       if (this._closed) return
       if (Array.isArray(answer) && answer.length > 0) {
-        this._items.push(...answer)
+        this._items.push(...listAnswer<CopyItem>(answer))
       } else {
         this._hasMore = false
       }

@@ -99,6 +99,23 @@ describe('loading', () => {
     expect(w.find('.history-empty').exists()).toBe(true)
     expect(showErrorToast).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['a map', { records: [rec(1)] }],
+    ['a text', '[]'],
+    ['a number', 3],
+  ])('an unreadable answer (%s) says 加载失败 and keeps the list shown', async (_n, broken) => {
+    const records = [rec(1), rec(2)]
+    let answer: unknown = records
+    fakeBackend({ documentHis: () => answer, deleteHis: () => true })
+    await show()
+    expect(ids()).toEqual(['1', '2'])
+    answer = broken
+    await click('.history-delete')
+    await click('.delete-dialog-confirm')
+    expect(vi.mocked(showErrorToast).mock.calls).toEqual([['加载失败']])
+    expect(ids()).toEqual(['1', '2'])
+  })
 })
 
 describe('deleting', () => {

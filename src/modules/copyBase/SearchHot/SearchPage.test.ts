@@ -10,6 +10,7 @@ import { showErrorToast, showSuccess } from '@/utils/toast'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openSearch } from '../pages'
 import { SearchState } from './SearchState'
+import { MessageError } from '@/net/NetResponse'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
@@ -72,6 +73,37 @@ describe('searching and paging', () => {
     expect(s._hasMore).toBe(false)
   })
 
+  it.each([
+    ['a map', { items: [] }],
+    ['a text', '[]'],
+  ])('a first page that is not a list (%s) shows the hot words again', async (_n, broken) => {
+    fakeBackend({ searchKey: () => ['奶茶'], search: () => broken })
+    void openSearch()
+    const w = mount(NavigatorHost, { attachTo: document.body })
+    await settle()
+    await w.find('.copy-search-go').trigger('click')
+    await settle()
+    expect(w.find('.copy-search-heading').text()).toBe('热门搜索')
+    expect(w.findAll('.copy-search-chip').map((c) => c.text())).toEqual(['奶茶'])
+    expect(w.find('.copy-search-results').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a next page that is not a list is asked for again at the next scroll', async () => {
+    let second: unknown = { items: [] }
+    const b = fakeBackend({ search: (q) => (q.page === 1 ? hits(1) : second) })
+    const s = state()
+    await s._performSearch('奶茶')
+    s._onScroll(1000, 1000)
+    await settle()
+    expect([s._results.length, s._page, s._hasMore, s._isLoadingMore]).toEqual([10, 1, true, false])
+    second = hits(2)
+    s._onScroll(1000, 1000)
+    await settle()
+    expect([s._results.length, s._page]).toEqual([20, 2])
+    expect(b.to('search').map((q) => q.page)).toEqual([1, 2, 2])
+  })
+
   it('a failed first page leaves an empty list with an empty footer', async () => {
     fakeBackend({})
     const s = state()
@@ -98,7 +130,9 @@ describe('searching and paging', () => {
       [3, '奶茶'],
     ])
     // A failed page ends it the same way.
-    third = undefined
+    third = () => {
+      throw new MessageError('网络异常')
+    }
     await s._performSearch('奶茶')
     s._onScroll(1000, 1000)
     await settle()

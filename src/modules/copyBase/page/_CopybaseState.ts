@@ -5,7 +5,7 @@
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
 import { flipCollect } from '../components/collect'
-import { isJsonMap, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
+import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
 export const CUSTOM_TAB_INDEX = 2
@@ -50,8 +50,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async CopyList(): Promise<void> {
     try {
-      const tabs = await new CopyBaseController().CopyWritings(1)
-      if (tabs === null || this._disposed) return
+      const answer = await new CopyBaseController().CopyWritings(1)
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       this._tabNames = tabs.map((t) => textOf(t, 'typeName'))
       // Each tab gets a list of its own (the answer may lack one), later pages append to it.
       this._tabData = tabs.map((t) => ({ ...t, itemInfo: itemsOf(t) }))
@@ -72,9 +73,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   async LoadList(): Promise<void> {
     this._guessLikeLoading = true
     try {
-      const list = await new CopyBaseController().Guesslike()
+      const answer = await new CopyBaseController().Guesslike()
       if (this._disposed) return
-      if (Array.isArray(list)) this._guessLikeList = list
+      if (Array.isArray(answer)) this._guessLikeList = listAnswer<PackageCard>(answer)
     } catch (e) {
       console.warn('Error loading guess like data: ', e)
     } finally {
@@ -99,8 +100,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     const n = (this._tabPage[i] ?? 1) + 1
     this._tabPage[i] = n
     try {
-      const tabs = await new CopyBaseController().CopyWritings(n)
-      if (tabs !== null && !this._disposed) {
+      const answer = await new CopyBaseController().CopyWritings(n)
+      if (answer !== null && !this._disposed) {
+        const tabs = listAnswer<CopyTab>(answer)
         const tab = this._tabData[i]
         if (tab) tab.itemInfo = [...itemsOf(tab), ...itemsOf(tabs[i])]
       }
@@ -134,8 +136,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async refreshTabData(): Promise<void> {
     try {
-      const tabs = await new CopyBaseController().CopyWritingsCollect()
-      if (tabs === null || this._disposed) return
+      const answer = await new CopyBaseController().CopyWritingsCollect()
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       const tab = this._tabData.find((t) => t.typeName === COLLECT_TAB_NAME)
       const fresh = tabs.find((t) => t.typeName === COLLECT_TAB_NAME)
       if (tab && fresh) tab.itemInfo = itemsOf(fresh)
@@ -146,10 +149,11 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async _updateCustomTabData(): Promise<void> {
     try {
-      const tabs = await this.controller.CopyWritingsCopybase()
-      if (tabs === null || this._disposed) return
+      const answer = await this.controller.CopyWritingsCopybase()
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       const tab = this._tabData.find((t) => t.typeName === CUSTOM_TAB_NAME)
-      const fresh = tabs.filter((t) => isJsonMap(t) && t.typeName === CUSTOM_TAB_NAME).pop()
+      const fresh = tabs.filter((t) => t.typeName === CUSTOM_TAB_NAME).pop()
       if (tab && fresh) tab.itemInfo = itemsOf(fresh)
     } catch (e) {
       console.warn('Error refreshing custom tab data: ', e)
