@@ -22,7 +22,7 @@ async function _runApp(): Promise<void> {
   const initialRoute = await Launcher.preInit()
   const app = App(initialRoute)
   _customLoading()
-  app.mount('#app')
+  app.run('#app')
   nav.installBrowserBack()
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener('backButton', () => void nav.systemBack())
