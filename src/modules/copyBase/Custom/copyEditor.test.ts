@@ -85,7 +85,7 @@ describe('paste', () => {
 
   it('a failing record write does not stop the paste', async () => {
     insertRecord.mockRejectedValueOnce(new Error('db'))
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = editor()
     await s._pasteText(null)
     expect(s.text).toBe('粘贴')

@@ -1,10 +1,6 @@
 // The state shared by the custom-copy editor and the correction form: the text with its cursor,
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
-import { readPlainText } from '@/components/pasteGate'
-import * as nav from '@/core/navigator'
-import { AppRoute } from '@/routes/AppRoute'
-import { DatabaseService } from '@/services/database/DatabaseService'
-import { StoreService } from '@/services/StoreService'
+import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
@@ -44,19 +40,12 @@ export class CopyEditorState {
   }
 
   /**
-   * "粘贴": refused while the user switched clipboard reading off; every allowed tap is logged as
-   * a clipboard use. The text goes in at `at` (the selection's base offset; null or negative = the
-   * end), a selected range is kept.
+   * "粘贴" through the paste gate (an empty clipboard says nothing here). The text goes in at
+   * `at` (the selection's base offset; null or negative = the end), a selected range is kept.
    */
   async _pasteText(at: number | null): Promise<void> {
-    if ((await StoreService.ShearingPlate.get()) === 'false') {
-      showToast('请打开隐私设置读取剪切板功能')
-      void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
-      return
-    }
-    DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.warn('使用记录写入失败', e))
-    const pasted = await readPlainText()
-    if (pasted === '') return
+    const pasted = await pasteText({ quietWhenEmpty: true })
+    if (pasted === null) return
     const text = this.text
     const offset = at === null || at < 0 || at > text.length ? text.length : at
     this.text = text.slice(0, offset) + pasted + text.slice(offset)
