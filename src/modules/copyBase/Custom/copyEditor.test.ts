@@ -8,11 +8,11 @@ import * as nav from '@/core/navigator'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
+import { showInfoToast, showToast } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { CopyEditorState } from './copyEditor'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
 vi.mock('@/components/showCustomAlert', () => ({ showCustomAlert: vi.fn() }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
@@ -96,7 +96,7 @@ describe('clear', () => {
   it('blanks only: "请输入文本" and no dialog', async () => {
     const s = editor('  \n ')
     await s._delete()
-    expect(toast).toHaveBeenCalledWith('请输入文本')
+    expect(showInfoToast).toHaveBeenCalledWith('请输入文本')
     expect(alert).not.toHaveBeenCalled()
     expect(s.text).toBe('  \n ')
   })

@@ -2,7 +2,7 @@
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
 import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
-import { showToast } from '@/utils/toast'
+import { showInfoToast, showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
 
 export const EMPTY_COPY = '文案为空'
@@ -32,7 +32,7 @@ export class CopyEditorState {
   /** "清除文本": asks first; blanks alone are nothing to clear. */
   async _delete(): Promise<void> {
     if (this.text.trim() === '') {
-      showToast('请输入文本')
+      showInfoToast('请输入文本')
       return
     }
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否确定清空文本', confirm: '确认', cancel: '取消' })
