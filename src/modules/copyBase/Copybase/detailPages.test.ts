@@ -145,7 +145,7 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     await button('复制全文').trigger('click')
     await settle()
-    expect(showErrorToast).toHaveBeenCalledWith('复制失败')
+    expect(vi.mocked(showErrorToast).mock.calls.map(([text]) => text)).toEqual(['复制失败'])
     expect(showSuccess).not.toHaveBeenCalled()
   })
 

@@ -1,11 +1,11 @@
 // The state shared by the four copy detail screens: the shown map, the editor's text, the
 // video list and the follow-up menu, with the actions they offer.
-import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { errorText } from '@/net/NetResponse'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { writeClipboard } from '@/components/clipboardWrite'
+import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
 import { openAuthorship, openCorrectionpage } from '../pages'
@@ -101,14 +101,7 @@ export class CopyDetailState {
 
   /** "复制全文" / "复制文案": the editor's text as it stands. */
   async copyText(): Promise<void> {
-    try {
-      await Clipboard.write({ string: this.text })
-    } catch (e) {
-      console.warn('复制失败: ' + errorText(e))
-      showErrorToast('复制失败')
-      return
-    }
-    showSuccess('复制成功', 2000)
+    if (await writeClipboard(this.text)) showSuccess('复制成功', 2000)
   }
 
   /** "保存记录": the document's id with its content as loaded (not the edited text). */
