@@ -88,9 +88,8 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   }
 
   /** A scroll of tab i's list. */
-  onScroll(i: number, el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const max = el.scrollHeight - el.clientHeight
-    if (el.scrollTop >= max - LOAD_MORE_DISTANCE) void this._loadMoreData(i)
+  onScroll(i: number, offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData(i)
   }
 
   async _loadMoreData(i: number): Promise<void> {
