@@ -20,6 +20,7 @@ const ROWS: Row[] = [
   ['editor: saving an empty text', {}, () => new CopyEditorState('').save(), ['文案为空']],
   ['editor: clearing blanks', {}, () => new CopyEditorState('  ')._delete(), ['info:请输入文本']],
   ['editor: a saved copy', { saveCustom: () => true }, () => new CopyEditorState('我的文案').save(), ['success:保存成功']],
+  ['editor: a refused save', { saveCustom: () => false }, () => new CopyEditorState('我的文案').save(), ['error:保存失败，请重试']],
   ['correction: an empty text', {}, async () => new CopyEditorState('').submitCorrection('d1'), ['文案为空']],
   ['correction: submitted', { correctSubmit: () => true }, () => new CopyBaseController().CorrectionText('d1', '改正'), ['success:提交成功']],
   ['detail: saving the record', { updateContent: () => true }, () => new CopyBaseController().CopyWritingSave('d1', '文案'), ['success:保存成功']],

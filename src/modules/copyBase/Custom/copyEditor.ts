@@ -2,15 +2,17 @@
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
 import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
-import { showInfoToast, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
 
 export const EMPTY_COPY = '文案为空'
+export const SAVE_FAILED = '保存失败，请重试'
 
 export class CopyEditorState {
   text = ''
   /** Where the cursor should go after a paste; the field applies it. */
   cursor: number | null = null
+  _saving = false
   readonly _controller: CopyBaseController
 
   constructor(initial = '') {
@@ -52,14 +54,25 @@ export class CopyEditorState {
     this.cursor = offset + pasted.length
   }
 
-  /** "保存作品": answers whether the screen may close (with true). */
+  /**
+   * "保存作品": answers whether the screen may close (with true). Only a saved copy closes it; a
+   * failed or refused save keeps the text on screen and says so. A tap while a save is out does
+   * nothing.
+   */
   async save(): Promise<boolean> {
+    if (this._saving) return false
     if (this.text.length === 0) {
       showToast(EMPTY_COPY)
       return false
     }
-    await this._controller.CustomText(this.text)
-    return true
+    this._saving = true
+    try {
+      if ((await this._controller.CustomText(this.text)) === true) return true
+      showErrorToast(SAVE_FAILED)
+      return false
+    } finally {
+      this._saving = false
+    }
   }
 
   /** "纠错提交": the request runs on after the form has closed; answers whether to close. */
