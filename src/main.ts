@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core'
 import { App, _customLoading, installRoutes } from '@/app/app'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
+import { onSessionEnded } from '@/net/sessionEnd'
+import { createLaunchServices } from '@/services/launchServices'
 import { exposeForTests } from '@/utils/testHooks'
 
 async function _runApp(): Promise<void> {
@@ -12,11 +14,15 @@ async function _runApp(): Promise<void> {
   } catch {
     // Not available in a browser.
   }
+  // The launcher gets its services and the request road its way to end a session from here,
+  // so neither imports the other's side.
+  Launcher.useServices(createLaunchServices())
+  onSessionEnded(() => Launcher.relaunch())
   installRoutes()
   const initialRoute = await Launcher.preInit()
   const app = App(initialRoute)
   _customLoading()
-  app.mount('#app')
+  app.run('#app')
   nav.installBrowserBack()
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener('backButton', () => void nav.systemBack())

@@ -5,7 +5,6 @@ import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
 import type { Service } from '@/services/Service'
 import { userFromJson, userToJson, type User } from '@/models/User'
-import { createLaunchServices } from '@/services/launchServices'
 
 function present(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== ''
@@ -16,19 +15,9 @@ export class LauncherState {
   isLogin = false
   services: Service[] = markRaw([])
   private _relaunching: Promise<void> | null = null
-  private _servicesMade = false
 
-  private _list(): Service[] {
-    if (!this._servicesMade) {
-      this._servicesMade = true
-      this.services.push(...createLaunchServices())
-    }
-    return this.services
-  }
-
-  /** Replaces the service list (tests). */
+  /** The launch services in launch order: the start-up hands over the app's six, tests their own. */
   useServices(list: Service[]): void {
-    this._servicesMade = true
     this.services = markRaw([...list])
   }
 
@@ -120,7 +109,7 @@ export class LauncherState {
   }
 
   async _launchServices(): Promise<void> {
-    const list = this._list()
+    const list = this.services
     const login = this.isLogin
     const eligible = (s: Service) => !s.needsLogin || login
     const groupA = list.filter((s) => s.runsFirst && eligible(s))

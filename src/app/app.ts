@@ -14,27 +14,34 @@ export function _customLoading(): void {
 }
 
 /**
- * Hands the route table to the navigator. Start-up does this before the first launch, so a
+ * Hands the route table to the navigator, once. Start-up does this before the first launch, so a
  * relaunch during that launch (a stored token the server no longer accepts) can show sign-in.
  */
 export function installRoutes(): void {
   nav.setRoutes(pages())
 }
 
-/** Creates the root with its first route; `mount` shows it. */
-export function App(initialRoute: string): VueApp {
+/** The root object: the interface's root and the path of the route it starts on. */
+export interface RootApp {
+  readonly initialRoute: string
+  readonly vue: VueApp
+  /** Shows the root in the element, then opens the first route over an empty stack. */
+  run(el: string | Element): void
+}
+
+export function App(initialRoute: string): RootApp {
   // Fixed Chinese, whatever the device prefers.
   Locale.use('zh-CN', zhCN)
-  installRoutes()
-  const app = createApp(AppRoot)
-  const mount = app.mount.bind(app)
-  app.mount = ((el: string | Element) => {
-    const vm = mount(el)
-    // A relaunch during the first launch has already put the sign-in page on the stack.
-    if (nav.entries.length) return vm
-    if (!nav.hasRoute(initialRoute)) console.error('未知的初始路由-------' + initialRoute)
-    else void nav.offAllNamed(initialRoute)
-    return vm
-  }) as typeof app.mount
-  return app
+  const vue = createApp(AppRoot)
+  return {
+    initialRoute,
+    vue,
+    run(el) {
+      vue.mount(el)
+      // A relaunch during the first launch has already put the sign-in page on the stack.
+      if (nav.entries.length) return
+      if (!nav.hasRoute(initialRoute)) console.error('未知的初始路由-------' + initialRoute)
+      else void nav.offAllNamed(initialRoute)
+    },
+  }
 }

@@ -232,8 +232,8 @@ describe('asset images', () => {
   )
 
   it('shows the image at the given width, and nothing for an unknown name', async () => {
-    const { buildAssetImage } = await import('./LoadAssetImageMixin')
-    const w = mount(defineComponent({ setup: () => () => h('div', [buildAssetImage('logos', 50), buildAssetImage('no_such_image')]) }))
+    const { default: AssetImage } = await import('./AssetImage.vue')
+    const w = mount(defineComponent({ setup: () => () => h('div', [h(AssetImage, { name: 'logos', width: 50 }), h(AssetImage, { name: 'no_such_image' })]) }))
     const img = w.find('img')
     expect(img.attributes('style')).toContain('width: 50px')
     expect(w.findAll('img')).toHaveLength(1)

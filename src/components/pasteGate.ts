@@ -24,12 +24,17 @@ export async function readPlainText(): Promise<string> {
   }
 }
 
+export interface PasteOptions {
+  /** Say nothing when the clipboard holds no text (the custom-copy editor's rule). */
+  quietWhenEmpty?: boolean
+}
+
 /**
  * Reads the clipboard for a paste: refused (with the way to the permission page) when the user
  * switched clipboard reading off, "粘贴板无内容" when it holds no text. Answers the text, or
  * null when there is nothing to paste.
  */
-export async function pasteText(): Promise<string | null> {
+export async function pasteText(options: PasteOptions = {}): Promise<string | null> {
   if ((await StoreService.ShearingPlate.get()) === 'false') {
     showToast('请打开隐私设置读取剪切板功能')
     void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
@@ -38,7 +43,7 @@ export async function pasteText(): Promise<string | null> {
   DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.error('使用记录写入失败', e))
   const text = await readPlainText()
   if (text === '') {
-    showToast('粘贴板无内容', 1000)
+    if (!options.quietWhenEmpty) showToast('粘贴板无内容', 1000)
     return null
   }
   return text

@@ -1,7 +1,7 @@
 // The navigator: one stack of live entries (named routes, pages pushed directly, dialogs and
 // bottom sheets). Every entry stays mounted while it is on the stack; results travel back
 // through the promise that pushing it answered.
-import { computed, getCurrentInstance, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { collect, removeOwned, setContextRank } from './controllers'
 
 export type EntryKind = 'route' | 'page' | 'dialog' | 'sheet'
@@ -294,7 +294,6 @@ export async function systemBack(): Promise<void> {
 
 /** The live stack, for the host component and tests. */
 export const entries: readonly Entry[] = stack
-export const depth = computed(() => stack.length)
 
 /** Inside a page or overlay: its own entry. */
 export function useEntry(): Entry {

@@ -6,7 +6,7 @@ import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
 import { buildSettings } from '@/utils/buildSettings'
 import { StoreService } from '@/services/StoreService'
 import { packageVersionName } from './appVersion'
-import { decodeBase64, encodeBase64, lenientUtf8, strictUtf8, utf8 } from './bytes'
+import { decodeBase64, encodeBase64, lenientUtf8, strictUtf8, utf8 } from '@/utils/bytes'
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const KEY_LENGTH = 16

@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import net from 'node:net'
 import { startDevServer, type DevServer } from '@/testing/devServer'
 import { connectAppTo } from '@/testing/appNet'
-import { Launcher } from '@/app/Launcher'
 import { MessageError, NetResponse, TimeoutError, errorText } from './NetResponse'
 import { MyEncryption } from './MyEncryption'
 import { Net2 } from './Net2'
 import { postEncryption, postEncryptionByString } from './RequestMixin'
+import { onSessionEnded } from './sessionEnd'
 
 // Node cannot load vant's CSS files; the look is not under test here.
 vi.mock('vant/es/toast/style/index', () => ({}))
@@ -19,9 +19,9 @@ const SEND_CODE = '/writing/api/send-mobile-code'
 
 let server: DevServer
 let token: string
-let relaunch: ReturnType<typeof vi.spyOn>
+let relaunch: ReturnType<typeof vi.fn<() => Promise<void>>>
 
-/** Lets a relaunch that a failure started reach the launcher. */
+/** Lets a session end that a failure started reach its hook. */
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 async function closedPort(): Promise<number> {
@@ -43,12 +43,14 @@ afterAll(() => server?.stop())
 beforeEach(async () => {
   await server.testRoute('faults', undefined, { method: 'DELETE' })
   await server.testRoute('received', undefined, { method: 'DELETE' })
-  relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
+  relaunch = vi.fn(async () => {})
+  onSessionEnded(relaunch)
   // The failure log has its own test below.
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 
 afterEach(() => {
+  onSessionEnded(null)
   vi.restoreAllMocks()
 })
 

@@ -11,28 +11,18 @@
 //     send() { return this.request(() => this.postEncryptionByString(path, phone, (d) => d), (d) => ...) }
 //   }
 import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
-import { Launcher } from '@/app/Launcher'
 import { showLoading, showToast, type LoadingOverlay } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
 import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure } from './NetResponse'
 import { isJsonObject } from '@/utils/json'
+import { endSession } from './sessionEnd'
 
 /** Turns the envelope's `data` into the caller's value. */
 export type Parser<T> = (data: unknown) => T | Promise<T>
 
 const BAD_REPLY = '服务端响应错误: '
 const NO_NETWORK = '网络异常'
-
-/** Ends the sign-in state without waiting for it. */
-function startRelaunch(): void {
-  const report = (e: unknown) => console.warn('重新登录失败-------', e)
-  try {
-    Promise.resolve(Launcher.relaunch()).catch(report)
-  } catch (e) {
-    report(e)
-  }
-}
 
 function badReply(cause: unknown): MessageError {
   return new MessageError(BAD_REPLY + errorText(cause))
@@ -100,7 +90,7 @@ export async function _parses<T>(replyText: string, parser: Parser<T>, headerKey
     }
     const response = NetResponse.fromJson(envelope)
     if (isAuthFailure(response.code)) {
-      startRelaunch()
+      endSession()
       throw response
     }
     if (response.ok !== true) throw response
@@ -128,15 +118,12 @@ export function _parse(errorBody: string, requestKey: string): never {
   } catch (e) {
     throw badReply(e)
   }
-  if (isAuthFailure(response.code)) startRelaunch()
+  if (isAuthFailure(response.code)) endSession()
   throw response
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AbstractCtor<T = object> = abstract new (...args: any[]) => T
-
-// The mixins are function declarations on purpose: launch services built on them are imported by
-// the launcher, which this module imports, and a declaration is usable before the module has run.
 
 /** Gives a class `postEncryption`, `postEncryptionByString` and `_net`. */
 export function RequestMixin<TBase extends AbstractCtor>(Base: TBase) {

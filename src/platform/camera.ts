@@ -23,7 +23,7 @@ import {
   type TakePhotoOptions,
 } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { decodeBase64, encodeBase64 } from '@/net/bytes'
+import { decodeBase64, encodeBase64 } from '@/utils/bytes'
 import { exposeForTests } from '@/utils/testHooks'
 
 // ---- picked and taken pictures ----

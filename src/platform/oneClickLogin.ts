@@ -8,15 +8,15 @@
  * Web form: a browser has no SIM card, so a start answers with the SDK's event "600007"
  * (unavailable: no SIM) and no page opens. Unless the build sets VITE_ONECLICK_SIMULATE=1 (test
  * builds only): then a start asks the development server's test route for a carrier token of a
- * number (default 13800138000; `setPhone(p)`) and delivers it with "600000", as the SDK does
+ * number (default 13800138000; `setPhone(p)`) from `serverAddress` (default: the build's API
+ * address, which is the development server in a test build) and delivers it with "600000", as the SDK does
  * once the user taps its login button with the agreement ticked; a failed request delivers
  * "600015". A test may have the next start deliver other events instead (`queueEvents(list)`)
  * or deliver one at any time (`emit(event)`). Handles: `window.__appTest.oneClick`; every call is
  * recorded in `calls`, and `pageOpen` tells whether the simulated page is showing.
  */
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { Net2 } from '@/net/Net2'
-import { setting } from '@/utils/buildSettings'
+import { buildSettings, setting } from '@/utils/buildSettings'
 import { exposeForTests } from '@/utils/testHooks'
 
 /** One result event of the SDK. */
@@ -44,6 +44,8 @@ const UNAVAILABLE: OneClickEvent = { code: '600007', data: 'unavailable', isChec
 export class OneClickLoginWeb extends WebPlugin implements OneClickLoginPlugin {
   readonly calls: { method: string; options: unknown }[] = []
   pageOpen = false
+  /** The development server that hands out carrier tokens; null: the build's API address. */
+  serverAddress: string | null = null
   private _phone = '13800138000'
   private _queued: OneClickEvent[] | null = null
 
@@ -89,7 +91,8 @@ export class OneClickLoginWeb extends WebPlugin implements OneClickLoginPlugin {
 
   private async _signIn(): Promise<void> {
     try {
-      const url = `${Net2.apiBaseAddress}/__test/oneclick-token?phone=${encodeURIComponent(this._phone)}`
+      const server = this.serverAddress ?? buildSettings.apiBaseAddress
+      const url = `${server}/__test/oneclick-token?phone=${encodeURIComponent(this._phone)}`
       const res = await fetch(url)
       const body = (await res.json()) as { token?: unknown }
       if (!res.ok || typeof body.token !== 'string') throw new Error('no carrier token')

@@ -16,7 +16,7 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { setting } from '@/utils/buildSettings'
 import { exposeForTests } from '@/utils/testHooks'
-import { encodeBase64 } from '@/net/bytes'
+import { encodeBase64 } from '@/utils/bytes'
 
 export interface WeChatRegisterOptions {
   appId: string

@@ -6,7 +6,7 @@ import { homeRoutes } from '@/modules/home/routes'
 import { myRoutes } from '@/modules/my/routes'
 import { feedRoutes } from '@/modules/feedback/routes'
 import { resultRoutes } from '@/modules/home/parseResult/routes'
-import { AiWritingRoutes } from '@/modules/home/AIOriginalityResult/routes'
+import { originalityResultRoutes } from '@/modules/home/AIOriginalityResult/routes'
 import { createRoutes } from '@/modules/create/routes'
 
 let table: RouteDef[] | null = null
@@ -20,7 +20,7 @@ export function pages(): RouteDef[] {
       ...myRoutes,
       ...feedRoutes,
       ...resultRoutes,
-      ...AiWritingRoutes,
+      ...originalityResultRoutes,
       ...createRoutes,
     ]
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Preferences } from '@capacitor/preferences'
-import { StoreService, resetStoreForTests } from './StoreService'
+import { StoreService, resetStoreForTests, type Backend } from './StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 
 beforeEach(async () => {
@@ -83,5 +83,80 @@ describe('StoreService with a separate secure store', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect([...secret.data.keys()]).toEqual([])
     expect([...plain.data.entries()]).toEqual([['privacy', '1']])
+  })
+})
+
+/** Local storage as another tab of the app changes it: the write, then the browser's notice. */
+function otherTabSets(key: string, value: string | null): void {
+  const item = 'CapacitorStorage.' + key
+  const oldValue = localStorage.getItem(item)
+  if (value === null) localStorage.removeItem(item)
+  else localStorage.setItem(item, value)
+  window.dispatchEvent(new StorageEvent('storage', { key: item, oldValue, newValue: value, storageArea: localStorage }))
+}
+
+/** A shared store whose writes this tab starts but the test lets land. */
+function slowShared() {
+  const stored = new Map<string, string>()
+  const landing: Array<() => void> = []
+  let onChange: ((key: string | null, value: string | null) => void) | null = null
+  const backend: Backend = {
+    load: async () => new Map(stored),
+    set: (k, v) => new Promise<void>((done) => landing.push(() => (stored.set(k, v), done()))),
+    clear: async () => stored.clear(),
+    read: async (k) => stored.get(k) ?? null,
+    watch: (fn) => {
+      onChange = fn
+      return () => (onChange = null)
+    },
+  }
+  return {
+    backend,
+    land: () => landing.splice(0).forEach((f) => f()),
+    otherTab: (k: string, v: string) => {
+      stored.set(k, v)
+      onChange?.(k, v)
+    },
+  }
+}
+
+describe('StoreService in two tabs of a browser', () => {
+  it('a read-modify-write starts from what the other tab wrote', async () => {
+    StoreService.Aihistory.save('["甲"]')
+    await StoreService.Aihistory.get()
+    await new Promise((r) => setTimeout(r, 0))
+    otherTabSets('Aihistory', '["甲","乙"]')
+    const list = JSON.parse((await StoreService.Aihistory.get())!) as string[]
+    StoreService.Aihistory.save(JSON.stringify([...list, '丙']))
+    await StoreService.Aihistory.get()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(localStorage.getItem('CapacitorStorage.Aihistory')).toBe('["甲","乙","丙"]')
+  })
+
+  it('follows keys the other tab removes, and keeps its consent choices on a clear', async () => {
+    StoreService.token.save('t')
+    StoreService.ShearingPlate.save('true')
+    await StoreService.token.get()
+    await new Promise((r) => setTimeout(r, 0))
+    otherTabSets('token', null)
+    otherTabSets('ShearingPlate', 'false')
+    expect(await StoreService.token.get()).toBeNull()
+    await StoreService.clear()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(localStorage.getItem('CapacitorStorage.ShearingPlate')).toBe('false')
+  })
+
+  it("this tab's save still under way stays newer than the other tab's value", async () => {
+    const shared = slowShared()
+    resetStoreForTests(shared.backend)
+    StoreService.user.save('{"id":1}')
+    await StoreService.user.get()
+    shared.otherTab('user', '{"id":2}')
+    expect(await StoreService.user.get()).toBe('{"id":1}')
+    shared.land()
+    await new Promise((r) => setTimeout(r, 0))
+    // Landed: from now on the shared value counts again.
+    shared.otherTab('user', '{"id":3}')
+    expect(await StoreService.user.get()).toBe('{"id":3}')
   })
 })

@@ -1,9 +1,11 @@
-// Points the app's request road at a development server started by a test:
+// Points the app's request road (and the simulated one-click SDK) at a development server
+// started by a test:
 //   const server = await startDevServer()
 //   const { token } = await server.testRoute('token', { userId: 1 })
 //   await connectAppTo(server, { token })   // then postEncryption(...) talks to that server
 import { MyEncryption } from '@/net/MyEncryption'
 import { Net2, type Net2Settings } from '@/net/Net2'
+import { oneClickLoginWeb } from '@/platform/oneClickLogin'
 import { NetService } from '@/services/NetService'
 import { StoreService } from '@/services/StoreService'
 import type { DevServer } from './devServer'
@@ -22,6 +24,7 @@ export interface ConnectOptions {
 export async function connectAppTo(server: Pick<DevServer, 'baseUrl' | 'publicKeyPem'>, options: ConnectOptions = {}): Promise<void> {
   MyEncryption.configure({ publicKeyPem: server.publicKeyPem })
   Net2.configure({ baseUrl: server.baseUrl, timeoutMs: options.timeoutMs, adapter: options.adapter ?? 'fetch' })
+  oneClickLoginWeb.serverAddress = server.baseUrl
   if (options.token !== undefined) StoreService.token.save(options.token)
   // The launch step that sets the request key and the common headers, as at start-up.
   await new NetService().executeInit()

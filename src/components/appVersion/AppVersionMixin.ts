@@ -226,5 +226,3 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
   }
   return WithAppVersion
 }
-
-export type AppVersionHost = InstanceType<ReturnType<typeof AppVersionMixin<AbstractCtor<PostCapable>>>>

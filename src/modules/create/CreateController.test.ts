@@ -7,7 +7,7 @@ import { sendEvent } from '@/platform/analytics'
 import { showToast } from '@/utils/toast'
 import { CreateController } from './CreateController'
 import type { TemplateCategory, TemplateEntry } from './TemplateCategory'
-import { favouriteAnswers, serve, type Answer } from './stubBackend'
+import { favouriteAnswers, serve, type Answer } from '@/testing/stubBackend'
 
 const calls: string[] = []
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))

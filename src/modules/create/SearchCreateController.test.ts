@@ -6,7 +6,7 @@ import { sendEvent } from '@/platform/analytics'
 import { showToast } from '@/utils/toast'
 import { HOT_TERMS, SearchCreateController } from './SearchCreateController'
 import SearchCreatePage from './SearchCreatePage.vue'
-import { favouriteAnswers, serve, type Answer } from './stubBackend'
+import { favouriteAnswers, serve, type Answer } from '@/testing/stubBackend'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/analytics', () => ({ sendEvent: vi.fn() }))

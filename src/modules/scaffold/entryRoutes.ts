@@ -5,8 +5,6 @@ import WebPage from './web/WebPage.vue'
 import WebPageStatic from './web/WebPageStatic.vue'
 
 /** The argument of the routes `web` and `webStatic`: (title, address or packaged asset path). */
-export type WebArgs = readonly [title: string, source: string]
-
 function pair(args: unknown): [string, string] {
   const a = Array.isArray(args) ? args : []
   return [typeof a[0] === 'string' ? a[0] : '', typeof a[1] === 'string' ? a[1] : '']

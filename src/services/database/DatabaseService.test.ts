@@ -8,7 +8,7 @@ import {
   RecordType,
   resetDatabaseForTests,
 } from './DatabaseService'
-import { encodeBase64 } from '@/net/bytes'
+import { encodeBase64 } from '@/utils/bytes'
 import { filesystemFiles, type DatabaseFiles } from './databaseFiles'
 
 async function removeFile(path: string): Promise<void> {

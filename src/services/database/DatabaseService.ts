@@ -1,15 +1,25 @@
 // The local log of uses of personal information: one SQLite database (sql.js) kept in memory and
 // written back as a whole file after each change. Each write goes to a temporary file that is then
 // renamed over the real one, so a write cut short leaves the earlier file, and its rows, intact.
+//
+// A phone has one web view; a browser may run the app in several tabs over one file, each with
+// its own copy in memory. There every use holds a Web Lock, so one tab at a time owns the
+// database, and a tab reads the file again when another tab has written it since (a version
+// mark beside the file, in local storage, changes before each write).
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import dayjs from 'dayjs'
+import { Capacitor } from '@capacitor/core'
 import { exposeForTests } from '@/utils/testHooks'
 import { filesystemFiles, type DatabaseFiles } from './databaseFiles'
 
 export const DATABASE_FILE = 'doralith_usage_records.db'
 /** The write in progress; renamed over `DATABASE_FILE` once complete. */
 export const DATABASE_TEMP_FILE = DATABASE_FILE + '.tmp'
+/** The Web Lock that makes one tab the database's owner. */
+export const DATABASE_LOCK = DATABASE_FILE
+/** The local-storage key of the file's version mark. */
+export const DATABASE_VERSION_KEY = DATABASE_FILE + '.version'
 
 const CREATE_TABLE =
   'CREATE TABLE usage_records (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, ' +
@@ -114,6 +124,7 @@ export class UsageDatabase {
   }
 
   private async _writeNow(): Promise<void> {
+    markWrite()
     const bytes = this.sql.export()
     await this._files.write(DATABASE_TEMP_FILE, bytes)
     await this._files.rename(DATABASE_TEMP_FILE, DATABASE_FILE)
@@ -123,6 +134,29 @@ export class UsageDatabase {
 let sqlJs: Promise<SqlJsStatic> | null = null
 let files: DatabaseFiles = filesystemFiles
 let opening: Promise<UsageDatabase> | null = null
+/** The version mark of the file as this tab last read or wrote it. */
+let seenVersion: string | null = null
+
+/** What tabs sharing the file coordinate through; none on a phone (one web view). */
+interface TabShare {
+  locks: LockManager
+  storage: Storage
+}
+
+function tabShare(): TabShare | null {
+  if (Capacitor.isNativePlatform()) return null
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+  const storage = typeof localStorage !== 'undefined' ? localStorage : undefined
+  return locks && storage ? { locks, storage } : null
+}
+
+/** Before a write of the file: the other tabs will read it again. */
+function markWrite(): void {
+  const share = tabShare()
+  if (!share) return
+  seenVersion = crypto.randomUUID()
+  share.storage.setItem(DATABASE_VERSION_KEY, seenVersion)
+}
 
 function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
@@ -206,58 +240,93 @@ function localDate(ymd: string): Date {
   return new Date(y, m - 1, d)
 }
 
+function opened(): Promise<UsageDatabase> {
+  if (!opening) {
+    opening = open().catch((e: unknown) => {
+      opening = null
+      throw e
+    })
+  }
+  return opening
+}
+
+/** This tab's database as the file stands: read again when another tab wrote it since. */
+async function current(share: TabShare): Promise<UsageDatabase> {
+  const version = share.storage.getItem(DATABASE_VERSION_KEY)
+  if (opening && version === seenVersion) return opening
+  const old = opening
+  opening = null
+  const udb = await old?.catch(() => null)
+  if (udb) {
+    await udb.idle()
+    udb.sql.close()
+  }
+  seenVersion = version
+  return opened()
+}
+
+/** Runs `use` as the database's only user among the tabs, with the database as the file stands. */
+async function owned<T>(use: (udb: UsageDatabase) => Promise<T>): Promise<T> {
+  const share = tabShare()
+  if (!share) return use(await opened())
+  return share.locks.request(DATABASE_LOCK, () => current(share).then(use))
+}
+
+async function insert(udb: UsageDatabase, type: string, data: string): Promise<number> {
+  const timestamp = Date.now()
+  const createdAt = localNow()
+  udb.sql.run('INSERT INTO usage_records (timestamp, type, data, created_at) VALUES (?, ?, ?, ?)', [
+    timestamp,
+    type,
+    data,
+    createdAt,
+  ])
+  const id = Number(udb.sql.exec('SELECT last_insert_rowid()')[0].values[0][0])
+  // A failed write rejects here; the row stays in memory and goes out with the next write.
+  await udb.save()
+  return id
+}
+
+function countsByDay(udb: UsageDatabase, type: string, start: Date, end: Date): DailyRecord[] {
+  const [lo, hi] = bounds(start, end)
+  const rows = udb.all(
+    "SELECT DATE(datetime(timestamp / 1000, 'unixepoch', 'localtime')) AS date, COUNT(*) AS count " +
+      'FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ? GROUP BY date ORDER BY date ASC',
+    [type, lo, hi],
+  )
+  return rows.map(([date, count]) => ({ date: localDate(String(date)), count: Number(count) }))
+}
+
+function countIn(udb: UsageDatabase, type: string, start: Date, end: Date): number {
+  const [lo, hi] = bounds(start, end)
+  const rows = udb.all('SELECT COUNT(*) FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ?', [
+    type,
+    lo,
+    hi,
+  ])
+  const v = rows[0]?.[0]
+  return v === undefined || v === null ? 0 : Number(v)
+}
+
 export const DatabaseService = {
   /** The open database; opened on first use. */
   get database(): Promise<UsageDatabase> {
-    if (!opening) {
-      opening = open().catch((e: unknown) => {
-        opening = null
-        throw e
-      })
-    }
-    return opening
+    return owned(async (udb) => udb)
   },
 
   /** Logs one use; answers the new row id once the row is in the file. */
-  async insertRecord(type: string, data: string): Promise<number> {
-    const udb = await DatabaseService.database
-    const timestamp = Date.now()
-    const createdAt = localNow()
-    udb.sql.run('INSERT INTO usage_records (timestamp, type, data, created_at) VALUES (?, ?, ?, ?)', [
-      timestamp,
-      type,
-      data,
-      createdAt,
-    ])
-    const id = Number(udb.sql.exec('SELECT last_insert_rowid()')[0].values[0][0])
-    // A failed write rejects here; the row stays in memory and goes out with the next write.
-    await udb.save()
-    return id
+  insertRecord(type: string, data: string): Promise<number> {
+    return owned((udb) => insert(udb, type, data))
   },
 
   /** Per-day counts of `type` from `start` to the end of the day `end` (local days, no empty days). */
-  async getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
-    const udb = await DatabaseService.database
-    const [lo, hi] = bounds(start, end)
-    const rows = udb.all(
-      "SELECT DATE(datetime(timestamp / 1000, 'unixepoch', 'localtime')) AS date, COUNT(*) AS count " +
-        'FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ? GROUP BY date ORDER BY date ASC',
-      [type, lo, hi],
-    )
-    return rows.map(([date, count]) => ({ date: localDate(String(date)), count: Number(count) }))
+  getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+    return owned(async (udb) => countsByDay(udb, type, start, end))
   },
 
   /** The number of `type` records from `start` to the end of the day `end`. */
-  async getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
-    const udb = await DatabaseService.database
-    const [lo, hi] = bounds(start, end)
-    const rows = udb.all('SELECT COUNT(*) FROM usage_records WHERE type = ? AND timestamp >= ? AND timestamp < ?', [
-      type,
-      lo,
-      hi,
-    ])
-    const v = rows[0]?.[0]
-    return v === undefined || v === null ? 0 : Number(v)
+  getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+    return owned(async (udb) => countIn(udb, type, start, end))
   },
 }
 
@@ -267,6 +336,7 @@ exposeForTests('database', DatabaseService)
 export async function resetDatabaseForTests(store?: DatabaseFiles): Promise<void> {
   const pending = opening
   opening = null
+  seenVersion = null
   files = store ?? filesystemFiles
   if (pending) {
     const udb = await pending.catch(() => null)

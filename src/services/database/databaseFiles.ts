@@ -1,7 +1,7 @@
 // Where the usage-records database file lives: the app's data directory through the Filesystem
 // plugin (a real file on a phone, IndexedDB in a browser). Binary data travels as Base64.
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { decodeBase64, encodeBase64 } from '@/net/bytes'
+import { decodeBase64, encodeBase64 } from '@/utils/bytes'
 
 /** The few file operations the database needs. */
 export interface DatabaseFiles {

@@ -1,14 +1,15 @@
 // The four copy detail screens, each opened as the lists open it and drawn by the navigator's host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from './testBackend'
-import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from './pages'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
+import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
@@ -29,7 +30,7 @@ let w: VueWrapper
 async function show(open: () => Promise<unknown>): Promise<VueWrapper> {
   void open()
   w = mount(NavigatorHost, { attachTo: document.body })
-  await flushPromises()
+  await settle()
   return w
 }
 
@@ -66,14 +67,14 @@ describe('CopybasePage', () => {
       ['similarList', { repositoryId: 'd1' }],
     ])
     videos.resolve(VIDEOS)
-    await flushPromises()
+    await settle()
     // The videos came first: an empty field at once, filled when the document arrives,
     // replacing what was typed meanwhile.
     expect(w.find('.detail-loading').exists()).toBe(false)
     expect(count()).toBe('0字')
     await field().setValue('我先打几个字')
     doc.resolve(DOC)
-    await flushPromises()
+    await settle()
     expect(field().element.value).toBe('春天的第一杯奶茶')
     expect(count()).toBe('8字')
     expect(w.find('.video-heading').text()).toBe('同款相似文案视频')
@@ -112,12 +113,12 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     await field().setValue('改过的文字')
     await button('复制全文').trigger('click')
-    await flushPromises()
+    await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '改过的文字' })
     expect(showSuccess).toHaveBeenCalledWith('复制成功', 2000)
 
     await button('保存记录').trigger('click')
-    await flushPromises()
+    await settle()
     expect(b.to('updateContent')).toEqual([{ id: 'd1', content: '春天的第一杯奶茶' }])
     expect(showSuccess).toHaveBeenCalledWith('保存成功')
 
@@ -134,7 +135,7 @@ describe('CopybasePage', () => {
     expect(w.find('[aria-label="更多操作"]').text()).toBe('')
 
     await chooseFollowUp('文案纠错')
-    await flushPromises()
+    await settle()
     expect(top()).toMatchObject({ path: '/Correctionpage', props: { content: '春天的第一杯奶茶', id: 'd1' } })
   })
 
@@ -143,8 +144,8 @@ describe('CopybasePage', () => {
     vi.mocked(Clipboard.write).mockRejectedValueOnce(new Error('denied'))
     await show(() => openCopybase('d1'))
     await button('复制全文').trigger('click')
-    await flushPromises()
-    expect(showErrorToast).toHaveBeenCalledWith('复制失败')
+    await settle()
+    expect(vi.mocked(showErrorToast).mock.calls.map(([text]) => text)).toEqual(['复制失败'])
     expect(showSuccess).not.toHaveBeenCalled()
   })
 
@@ -153,10 +154,10 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     await button('同款视频').trigger('click')
     await w.findAll('.video-card')[1].trigger('click')
-    await flushPromises()
+    await settle()
     expect(vi.mocked(AppLauncher.openUrl).mock.calls).toEqual([[{ url: DOC.originLink }], [{ url: VIDEOS[1].originLink }]])
     await button('同作者作品').trigger('click')
-    await flushPromises()
+    await settle()
     expect(top().path).toBe('/authorshipPage')
     expect(top().props).toEqual({ authorId: 'a7' })
   })
@@ -170,7 +171,7 @@ describe('CopybasePage', () => {
     fakeBackend({ documentInfo: () => ({ ...DOC, originLink }), similarList: () => [] })
     await show(() => openCopybase('d1'))
     await button('同款视频').trigger('click')
-    await flushPromises()
+    await settle()
     expect(AppLauncher.openUrl).not.toHaveBeenCalled()
     expect(vantToast).toHaveBeenCalledWith({ message: '无法打开链接', position: 'bottom', duration: 4000 })
   })
@@ -180,7 +181,7 @@ describe('CopybasePage', () => {
     vi.mocked(AppLauncher.openUrl).mockRejectedValueOnce(new Error('no app'))
     await show(() => openCopybase('d1'))
     await button('同款视频').trigger('click')
-    await flushPromises()
+    await settle()
     expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: '无法打开链接' }))
   })
 
@@ -189,9 +190,9 @@ describe('CopybasePage', () => {
     fakeBackend({ documentInfo: () => doc.promise, similarList: () => new Promise(() => {}) })
     await show(() => openCopybase('d1'))
     nav.back()
-    await flushPromises()
+    await settle()
     doc.resolve(DOC)
-    await flushPromises()
+    await settle()
     expect(nav.entries.length).toBe(0)
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('Error'))
   })
@@ -229,16 +230,16 @@ describe('CopybaseHisPage', () => {
     await show(() => openCopybaseHis(record(0)))
     await field().setValue('改过')
     await chooseFollowUp('文案纠错')
-    await flushPromises()
+    await settle()
     // A history record's id stays a number.
     expect(top()).toMatchObject({ path: '/Correctionpage', props: { content: '历史里的一段文案', id: 42 } })
     nav.back()
-    await flushPromises()
+    await settle()
     await button('同款视频').trigger('click')
-    await flushPromises()
+    await settle()
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://v.example.cn/v/9' })
     await button('同作者作品').trigger('click')
-    await flushPromises()
+    await settle()
     expect(top().props).toEqual({ authorId: 'a9' })
   })
 })
@@ -251,7 +252,7 @@ describe('CustomInfo', () => {
     expect(count()).toBe('字数:6')
     await field().setValue('我自己的文案，改了')
     await button('保存记录').trigger('click')
-    await flushPromises()
+    await settle()
     expect(b.to('updateContent')).toEqual([{ id: 'c3', content: '我自己的文案' }])
     // A refused save shows nothing.
     expect(showSuccess).not.toHaveBeenCalled()
@@ -278,7 +279,7 @@ describe('workDetailsPage', () => {
     await field().setValue('作品正文，加一句')
     await button('复制文案').trigger('click')
     await button('AI改写').trigger('click')
-    await flushPromises()
+    await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '作品正文，加一句' })
     expect(toNamed).toHaveBeenCalledWith('/AIpseudoOriginality', { text: '作品正文' })
   })

@@ -1,12 +1,13 @@
 // The copy package list: paging, refresh, the collect toggle and what a card shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
-import { openCopyPackage } from '../Copybase/pages'
+import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
+import { openCopyPackage } from '../pages'
 import { CopyPackageState, excerpt100 } from './CopyPackageState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
@@ -33,14 +34,14 @@ describe('paging', () => {
     await s.loadData()
     expect([s._isLoading, s._hasMore, s._items.length]).toEqual([false, true, 10])
     s.onScroll(950, 1000) // 50 px from the end
-    await flushPromises()
+    await settle()
     expect(s._items.length).toBe(20)
     s.onScroll(1950, 2000)
-    await flushPromises()
+    await settle()
     // The empty third page ends paging; scrolling asks for nothing more.
     expect([s._hasMore, s._page]).toEqual([false, 3])
     s.onScroll(2000, 2000)
-    await flushPromises()
+    await settle()
     expect(b.to('packageInfoList')).toEqual([
       { typeBase: 3, page: 1, pageSize: 10 },
       { typeBase: 3, page: 2, pageSize: 10 },
@@ -55,7 +56,7 @@ describe('paging', () => {
     s.onScroll(949, 1000)
     s.onScroll(1000, 1000)
     s.onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     expect(b.to('packageInfoList').map((q) => q.page)).toEqual([1, 2])
   })
 
@@ -66,11 +67,11 @@ describe('paging', () => {
     const b = fakeBackend({ packageInfoList })
     void openCopyPackage(3)
     const w = mount(NavigatorHost, { attachTo: document.body })
-    await flushPromises()
+    await settle()
     expect(w.findAll('.package-card').length).toBe(0)
     expect(w.find('.list-footer').text()).toBe('没有更多数据了')
     await w.find('.package-scroll').trigger('scroll')
-    await flushPromises()
+    await settle()
     expect(b.to('packageInfoList').length).toBe(1)
     w.unmount()
   })
@@ -81,7 +82,7 @@ describe('paging', () => {
     await s.loadData()
     for (let i = 0; i < 2; i++) {
       s.onScroll(1000, 1000)
-      await flushPromises()
+      await settle()
     }
     const refreshing = s.refresh()
     // The spinner replaces the list while it runs.
@@ -89,7 +90,7 @@ describe('paging', () => {
     await refreshing
     expect(s._items.map((d) => d.id)).toEqual(page(1).map((d) => d.id))
     s.onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     expect(b.to('packageInfoList').map((q) => q.page)).toEqual([1, 2, 3, 1, 2])
   })
 })
@@ -106,7 +107,7 @@ describe('cards', () => {
     })
     void openCopyPackage(3)
     const w = mount(NavigatorHost, { attachTo: document.body })
-    await flushPromises()
+    await settle()
     expect(w.find('.title-bar-title').text()).toBe('文案包')
     const cards = w.findAll('.package-card')
     expect(cards.map((c) => c.find('.package-card-content').text())).toEqual(['a'.repeat(100) + '...', 'b'.repeat(100)])
@@ -114,7 +115,7 @@ describe('cards', () => {
     expect(cards.map((c) => c.find('.package-card-foot > span:last-child').text())).toEqual(['2024-03-05', '下周'])
     expect(cards.map((c) => c.find('.collect-button').attributes('data-collected'))).toEqual(['true', 'false'])
     await cards[0].find('.package-card-content').trigger('click')
-    await flushPromises()
+    await settle()
     expect(nav.entries[nav.entries.length - 1].props).toEqual({ id: 'x1' })
     w.unmount()
   })

@@ -3,8 +3,9 @@
 import { errorText } from '@/net/NetResponse'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import type { CopyItem } from '../controller/copyRecords'
-import { formatDateTime } from '../Copybase/dates'
+import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { flipCollect } from '../components/collect'
+import { formatDateTime } from '../components/dates'
 
 /** A content longer than 100 code units shows its first 100 and "...". */
 export function excerpt100(content: string): string {
@@ -14,11 +15,6 @@ export function excerpt100(content: string): string {
 /** The publish date as yyyy-MM-dd; a text that does not parse shows unchanged. */
 export function formatPublishTime(text: string): string {
   return formatDateTime(text, 'YYYY-MM-DD')
-}
-
-/** Flips a document's collected mark: 1 becomes 0, anything else 1. */
-export function flipCollect(item: CopyItem): void {
-  item.isCollect = item.isCollect === 1 ? 0 : 1
 }
 
 export class CopyPackageState {
@@ -43,7 +39,7 @@ export class CopyPackageState {
       const answer = await new CopyBaseController().CopywritingList(this.typeBase)
       if (this._closed) return
       if (Array.isArray(answer)) {
-        this._items = answer
+        this._items = listAnswer<CopyItem>(answer)
         this._isLoading = false
         this._hasMore = answer.length > 0
         console.log('文案包列表数据-------', JSON.stringify(answer))
@@ -78,7 +74,7 @@ export class CopyPackageState {
       const answer = await new CopyBaseController().CopywritingList(this.typeBase, { page: this._page })
       if (this._closed) return
       if (Array.isArray(answer) && answer.length > 0) {
-        this._items.push(...answer)
+        this._items.push(...listAnswer<CopyItem>(answer))
       } else {
         this._hasMore = false
       }

@@ -8,11 +8,17 @@ import * as nav from '@/core/navigator'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { CopyEditorState } from './copyEditor'
+import { mount } from '@vue/test-utils'
+import NavigatorHost from '@/core/NavigatorHost.vue'
+import { cleanUp, fakeBackend, pending } from '@/testing/copyBackend'
+import { settle } from '@/testing/settle'
+import { openCustompage } from '../pages'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/components/showCustomAlert', () => ({ showCustomAlert: vi.fn() }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
@@ -85,7 +91,7 @@ describe('paste', () => {
 
   it('a failing record write does not stop the paste', async () => {
     insertRecord.mockRejectedValueOnce(new Error('db'))
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = editor()
     await s._pasteText(null)
     expect(s.text).toBe('粘贴')
@@ -96,7 +102,7 @@ describe('clear', () => {
   it('blanks only: "请输入文本" and no dialog', async () => {
     const s = editor('  \n ')
     await s._delete()
-    expect(toast).toHaveBeenCalledWith('请输入文本')
+    expect(showInfoToast).toHaveBeenCalledWith('请输入文本')
     expect(alert).not.toHaveBeenCalled()
     expect(s.text).toBe('  \n ')
   })
@@ -128,15 +134,26 @@ describe('save and correction', () => {
     expect(editor()._controller).toBe(shared)
   })
 
-  it('an empty text is refused; blanks are saved; the screen closes whatever the answer', async () => {
+  it('an empty text is refused; blanks are saved', async () => {
     const s = editor()
-    const save = vi.spyOn(s._controller, 'CustomText').mockResolvedValue(null)
+    const save = vi.spyOn(s._controller, 'CustomText').mockResolvedValue(true)
     expect(await s.save()).toBe(false)
     expect(toast).toHaveBeenCalledWith('文案为空')
     expect(save).not.toHaveBeenCalled()
     s.text = '   '
     expect(await s.save()).toBe(true)
     expect(save).toHaveBeenCalledWith('   ')
+  })
+
+  it('a second tap while the save is out sends nothing', async () => {
+    const s = editor('文案')
+    const answer = pending<boolean>()
+    const save = vi.spyOn(s._controller, 'CustomText').mockReturnValue(answer.promise)
+    const first = s.save()
+    expect(await s.save()).toBe(false)
+    answer.resolve(true)
+    expect(await first).toBe(true)
+    expect(save).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -153,5 +170,36 @@ describe('save and correction', () => {
     expect(s.submitCorrection(id)).toBe(false)
     expect(toast).toHaveBeenCalledWith('文案为空')
     expect(send).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the custom editor screen', () => {
+  afterEach(cleanUp)
+
+  it.each([
+    ['a refused save', () => false],
+    ['a failed request', undefined],
+    ['an answer that is not a bool', () => 'true'],
+  ])('%s keeps the editor open with its text and says 保存失败，请重试', async (_l, saveCustom) => {
+    fakeBackend({ saveCustom })
+    const closed = openCustompage()
+    const w = mount(NavigatorHost, { attachTo: document.body })
+    await settle()
+    await w.find('textarea').setValue('我的第一条文案')
+    await w.find('.ce-button button').trigger('click')
+    await settle()
+    expect(nav.entries.map((e) => e.path)).toEqual(['/custompage'])
+    expect(w.find<HTMLTextAreaElement>('textarea').element.value).toBe('我的第一条文案')
+    expect(showErrorToast).toHaveBeenCalledWith('保存失败，请重试')
+    expect(showSuccess).not.toHaveBeenCalled()
+
+    // Sent again once the server takes it: the editor closes with true.
+    fakeBackend({ saveCustom: () => true })
+    await w.find('.ce-button button').trigger('click')
+    await settle()
+    expect(nav.entries).toHaveLength(0)
+    expect(await closed).toBe(true)
+    expect(showSuccess).toHaveBeenCalledWith('保存成功')
+    w.unmount()
   })
 })

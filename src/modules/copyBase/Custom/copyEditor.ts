@@ -1,20 +1,18 @@
 // The state shared by the custom-copy editor and the correction form: the text with its cursor,
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
-import { readPlainText } from '@/components/pasteGate'
-import * as nav from '@/core/navigator'
-import { AppRoute } from '@/routes/AppRoute'
-import { DatabaseService } from '@/services/database/DatabaseService'
-import { StoreService } from '@/services/StoreService'
+import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
-import { showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
 
 export const EMPTY_COPY = '文案为空'
+export const SAVE_FAILED = '保存失败，请重试'
 
 export class CopyEditorState {
   text = ''
   /** Where the cursor should go after a paste; the field applies it. */
   cursor: number | null = null
+  _saving = false
   readonly _controller: CopyBaseController
 
   constructor(initial = '') {
@@ -36,7 +34,7 @@ export class CopyEditorState {
   /** "清除文本": asks first; blanks alone are nothing to clear. */
   async _delete(): Promise<void> {
     if (this.text.trim() === '') {
-      showToast('请输入文本')
+      showInfoToast('请输入文本')
       return
     }
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否确定清空文本', confirm: '确认', cancel: '取消' })
@@ -44,33 +42,37 @@ export class CopyEditorState {
   }
 
   /**
-   * "粘贴": refused while the user switched clipboard reading off; every allowed tap is logged as
-   * a clipboard use. The text goes in at `at` (the selection's base offset; null or negative = the
-   * end), a selected range is kept.
+   * "粘贴" through the paste gate (an empty clipboard says nothing here). The text goes in at
+   * `at` (the selection's base offset; null or negative = the end), a selected range is kept.
    */
   async _pasteText(at: number | null): Promise<void> {
-    if ((await StoreService.ShearingPlate.get()) === 'false') {
-      showToast('请打开隐私设置读取剪切板功能')
-      void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
-      return
-    }
-    DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.warn('使用记录写入失败', e))
-    const pasted = await readPlainText()
-    if (pasted === '') return
+    const pasted = await pasteText({ quietWhenEmpty: true })
+    if (pasted === null) return
     const text = this.text
     const offset = at === null || at < 0 || at > text.length ? text.length : at
     this.text = text.slice(0, offset) + pasted + text.slice(offset)
     this.cursor = offset + pasted.length
   }
 
-  /** "保存作品": answers whether the screen may close (with true). */
+  /**
+   * "保存作品": answers whether the screen may close (with true). Only a saved copy closes it; a
+   * failed or refused save keeps the text on screen and says so. A tap while a save is out does
+   * nothing.
+   */
   async save(): Promise<boolean> {
+    if (this._saving) return false
     if (this.text.length === 0) {
       showToast(EMPTY_COPY)
       return false
     }
-    await this._controller.CustomText(this.text)
-    return true
+    this._saving = true
+    try {
+      if ((await this._controller.CustomText(this.text)) === true) return true
+      showErrorToast(SAVE_FAILED)
+      return false
+    } finally {
+      this._saving = false
+    }
   }
 
   /** "纠错提交": the request runs on after the form has closed; answers whether to close. */

@@ -1,11 +1,12 @@
 // The copy history list: excerpts and dates, and deleting one or all behind the confirmation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openHistorical } from '../Copybase/pages'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
+import { openHistorical } from '../pages'
 import { _formatDate, _getExcerpt } from './HistoricalState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
@@ -19,13 +20,13 @@ let w: VueWrapper
 async function show(): Promise<void> {
   void openHistorical()
   w = mount(NavigatorHost, { attachTo: document.body })
-  await flushPromises()
+  await settle()
 }
 const ids = () => w.findAll('.history-card').map((c) => c.attributes('data-id'))
 const dialog = () => w.find('.delete-dialog')
 const click = async (selector: string, at = 0) => {
   await w.findAll(selector)[at].trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 /** A history the server deletes from; `answer` replaces the delete's reply. */
@@ -97,6 +98,23 @@ describe('loading', () => {
     await show()
     expect(w.find('.history-empty').exists()).toBe(true)
     expect(showErrorToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a map', { records: [rec(1)] }],
+    ['a text', '[]'],
+    ['a number', 3],
+  ])('an unreadable answer (%s) says 加载失败 and keeps the list shown', async (_n, broken) => {
+    const records = [rec(1), rec(2)]
+    let answer: unknown = records
+    fakeBackend({ documentHis: () => answer, deleteHis: () => true })
+    await show()
+    expect(ids()).toEqual(['1', '2'])
+    answer = broken
+    await click('.history-delete')
+    await click('.delete-dialog-confirm')
+    expect(vi.mocked(showErrorToast).mock.calls).toEqual([['加载失败']])
+    expect(ids()).toEqual(['1', '2'])
   })
 })
 
@@ -174,7 +192,7 @@ describe('deleting', () => {
     await click('[data-testid="nav-barrier"]')
     records.splice(0, 1)
     answer.resolve(true)
-    await flushPromises()
+    await settle()
     expect(showSuccess).toHaveBeenCalledWith('删除成功')
     expect(b.to('documentHis').length).toBe(2)
     expect(ids()).toEqual(['2'])

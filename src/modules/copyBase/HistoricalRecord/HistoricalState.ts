@@ -3,8 +3,8 @@
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import type { CopyHistoryRecord } from '../controller/copyRecords'
-import { formatDateTime } from '../Copybase/dates'
+import { listAnswer, type CopyHistoryRecord } from '../controller/copyRecords'
+import { formatDateTime } from '../components/dates'
 import DeleteHistoryDialog from './DeleteHistoryDialog.vue'
 
 /** The content without its "**…**" spans (within one line), cut to 100 code units with "...". */
@@ -28,9 +28,9 @@ export class HistoricalState {
   async _loadHistory(): Promise<void> {
     try {
       const answer = await new CopyBaseController().documentHis()
-      if (this._closed || answer === null || answer === undefined) return
-      if (!Array.isArray(answer)) throw new TypeError('历史记录不是列表')
-      this._records = answer
+      if (this._closed || answer === null) return
+      // An unreadable answer (not a list) throws here and is told as "加载失败".
+      this._records = listAnswer<CopyHistoryRecord>(answer)
     } catch (e) {
       if (this._closed) return
       console.log('加载历史记录失败', e)

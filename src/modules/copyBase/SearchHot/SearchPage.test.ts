@@ -1,14 +1,16 @@
 // The copy library search: hot words, searching, paging and the collect toggle.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showErrorToast, showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openSearch } from '../Copybase/pages'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
+import { openSearch } from '../pages'
 import { SearchState } from './SearchState'
+import { MessageError } from '@/net/NetResponse'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
@@ -39,12 +41,12 @@ describe('hot words', () => {
     const b = fakeBackend({ searchKey: () => ['奶茶', '开业'], search: () => [hit('a', { likeCount: 25000 })] })
     void openSearch()
     const w = mount(NavigatorHost, { attachTo: document.body })
-    await flushPromises()
+    await settle()
     expect(w.find('.title-bar-title').text()).toBe('文案库搜索')
     expect(w.find('.copy-search-heading').text()).toBe('热门搜索')
     expect(w.findAll('.copy-search-chip').map((c) => c.text())).toEqual(['奶茶', '开业'])
     await w.findAll('.copy-search-chip')[1].trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.find<HTMLInputElement>('.copy-search-input').element.value).toBe('开业')
     expect(b.to('search')).toEqual([{ searchText: '开业', page: 1, pageSize: 10 }])
     expect(w.find('.copy-search-heading').exists()).toBe(false)
@@ -71,6 +73,37 @@ describe('searching and paging', () => {
     expect(s._hasMore).toBe(false)
   })
 
+  it.each([
+    ['a map', { items: [] }],
+    ['a text', '[]'],
+  ])('a first page that is not a list (%s) shows the hot words again', async (_n, broken) => {
+    fakeBackend({ searchKey: () => ['奶茶'], search: () => broken })
+    void openSearch()
+    const w = mount(NavigatorHost, { attachTo: document.body })
+    await settle()
+    await w.find('.copy-search-go').trigger('click')
+    await settle()
+    expect(w.find('.copy-search-heading').text()).toBe('热门搜索')
+    expect(w.findAll('.copy-search-chip').map((c) => c.text())).toEqual(['奶茶'])
+    expect(w.find('.copy-search-results').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a next page that is not a list is asked for again at the next scroll', async () => {
+    let second: unknown = { items: [] }
+    const b = fakeBackend({ search: (q) => (q.page === 1 ? hits(1) : second) })
+    const s = state()
+    await s._performSearch('奶茶')
+    s._onScroll(1000, 1000)
+    await settle()
+    expect([s._results.length, s._page, s._hasMore, s._isLoadingMore]).toEqual([10, 1, true, false])
+    second = hits(2)
+    s._onScroll(1000, 1000)
+    await settle()
+    expect([s._results.length, s._page]).toEqual([20, 2])
+    expect(b.to('search').map((q) => q.page)).toEqual([1, 2, 2])
+  })
+
   it('a failed first page leaves an empty list with an empty footer', async () => {
     fakeBackend({})
     const s = state()
@@ -84,25 +117,27 @@ describe('searching and paging', () => {
     const s = state()
     await s._performSearch('奶茶')
     s._onScroll(800, 1000) // exactly 200 px from the end
-    await flushPromises()
+    await settle()
     expect([s._results.length, s._page]).toEqual([20, 2])
     s._onScroll(1800, 2000)
-    await flushPromises()
+    await settle()
     expect([s._results.length, s._page, s._hasMore]).toEqual([20, 2, false])
     s._onScroll(2000, 2000)
-    await flushPromises()
+    await settle()
     expect(b.to('search').map((q) => [q.page, q.searchText])).toEqual([
       [1, '奶茶'],
       [2, '奶茶'],
       [3, '奶茶'],
     ])
     // A failed page ends it the same way.
-    third = undefined
+    third = () => {
+      throw new MessageError('网络异常')
+    }
     await s._performSearch('奶茶')
     s._onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     s._onScroll(1000, 1000)
-    await flushPromises()
+    await settle()
     expect(s._hasMore).toBe(false)
   })
 
@@ -115,7 +150,7 @@ describe('searching and paging', () => {
     s._onScroll(1000, 1000)
     const newer = s._performSearch('新')
     more.resolve(hits(2))
-    await flushPromises()
+    await settle()
     first.resolve([hit('n1')])
     await newer
     expect(s._results.map((r) => r.id)).toEqual(['n1'])

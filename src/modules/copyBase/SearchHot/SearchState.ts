@@ -3,9 +3,9 @@
 import { errorText } from '@/net/NetResponse'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import type { CopyItem } from '../controller/copyRecords'
-import { showSnackBar } from '../Copybase/CopyDetailState'
-import { flipCollect } from '../CopywritingPackage/CopyPackageState'
+import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { flipCollect } from '../components/collect'
+import { showSnackBar } from '../components/snackBar'
 
 export const FALLBACK_HOT_WORDS: readonly string[] = ['爆款文案', '影视界说词语', '站内热点新闻', '卖货文案稿']
 
@@ -31,7 +31,7 @@ export class SearchState {
     try {
       const answer = await new CopyBaseController().SearchHot()
       if (this._closed) return
-      if (Array.isArray(answer)) this._hotWords = answer.map(String)
+      if (Array.isArray(answer)) this._hotWords = answer.filter((w) => typeof w === 'string' || typeof w === 'number').map(String)
       if (this._hotWords.length === 0) this._hotWords = [...FALLBACK_HOT_WORDS]
     } catch (e) {
       if (this._closed) return
@@ -61,10 +61,10 @@ export class SearchState {
     this._searchText = text
     try {
       const answer = await new CopyBaseController().SearchHotList(1, text)
-      if (this._closed || seq !== this._seq || answer === null || answer === undefined) return
-      if (!Array.isArray(answer)) throw new TypeError('搜索结果不是列表')
-      this._results = answer
-      this._hasMore = answer.length > 0
+      if (this._closed || seq !== this._seq || answer === null) return
+      // An answer that is not a list throws here: the hot words show again.
+      this._results = listAnswer<CopyItem>(answer)
+      this._hasMore = this._results.length > 0
     } catch (e) {
       if (this._closed || seq !== this._seq) return
       this._hasSearched = false
@@ -85,8 +85,11 @@ export class SearchState {
     try {
       const answer = await new CopyBaseController().SearchHotList(this._page + 1, this._searchText)
       if (this._closed || seq !== this._seq) return
-      if (Array.isArray(answer) && answer.length > 0) {
-        this._results.push(...answer)
+      // Nothing or an empty page ends the paging; an answer that is not a list throws, and the
+      // same page is asked for again at the next scroll.
+      const page = answer === null ? [] : listAnswer<CopyItem>(answer)
+      if (page.length > 0) {
+        this._results.push(...page)
         this._page++
       } else {
         this._hasMore = false

@@ -1,12 +1,13 @@
 // The author works screen: paging, sorting, the collect button and what a card shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, pending, quietConsole } from '../Copybase/testBackend'
-import { openAuthorship } from '../Copybase/pages'
+import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
+import { openAuthorship } from '../pages'
 import { AuthorshipState } from './AuthorshipState'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
@@ -45,7 +46,7 @@ describe('paging and sorting', () => {
     await s._loadData()
     for (let i = 0; i < 3; i++) {
       s._scrollListener(800, 1000)
-      await flushPromises()
+      await settle()
     }
     expect([s.items.length, s._page, s.total]).toEqual([25, 3, 25])
     expect(b.to('listAuthorOther')).toEqual([
@@ -61,14 +62,14 @@ describe('paging and sorting', () => {
     await s._loadData()
     for (let i = 0; i < 2; i++) {
       s._scrollListener(1000, 1000)
-      await flushPromises()
+      await settle()
     }
     s.sort(2)
     expect(s._isLoading).toBe(true)
-    await flushPromises()
+    await settle()
     expect(s.items.map((x) => x.id)).toEqual(Array.from({ length: 10 }, (_, i) => `t3-p1-${i}`))
     s._scrollListener(1000, 1000)
-    await flushPromises()
+    await settle()
     expect(b.to('listAuthorOther').slice(3).map((q) => [q.timeId, q.page])).toEqual([
       ['3', '1'],
       ['3', '2'],
@@ -81,10 +82,10 @@ describe('paging and sorting', () => {
     const s = state()
     await s._loadData()
     s._scrollListener(1000, 1000)
-    await flushPromises()
+    await settle()
     expect([s.items.length, s._page]).toEqual([10, 2])
     s._scrollListener(1000, 1000)
-    await flushPromises()
+    await settle()
     expect([s.items.length, s._page]).toEqual([20, 3])
   })
 
@@ -96,9 +97,9 @@ describe('paging and sorting', () => {
     await s._loadData()
     s._scrollListener(1000, 1000)
     s.sort(1)
-    await flushPromises()
+    await settle()
     late.resolve(works({ timeId: '1', page: '2' }))
-    await flushPromises()
+    await settle()
     expect(s.items.map((x) => x.id)).toEqual(Array.from({ length: 10 }, (_, i) => `t2-p1-${i}`))
     expect([s._page, s._isLoadingMore]).toEqual([1, false])
   })
@@ -106,20 +107,21 @@ describe('paging and sorting', () => {
 
 describe('the screen', () => {
   it('header, cards with the date part and counts, the footer at the end; a card opens the work', async () => {
-    fakeBackend({
-      listAuthorOther: () => ({
-        authorName: '小林',
-        authorId: 'a7',
-        avatar: 'x',
-        isCollect: 1,
-        total: 2,
-        items: [work('w1', { favCnt: 10001, commCnt: 10000, shrCnt: 25000 }), work('w2', { pubTime: '昨天' })],
-      }),
-    })
+    const page = pending()
+    fakeBackend({ listAuthorOther: () => page.promise })
     void openAuthorship('a7')
     w = mount(NavigatorHost, { attachTo: document.body })
+    await settle()
     expect(w.text()).toContain('正在加载作品列表...')
-    await flushPromises()
+    page.resolve({
+      authorName: '小林',
+      authorId: 'a7',
+      avatar: 'x',
+      isCollect: 1,
+      total: 2,
+      items: [work('w1', { favCnt: 10001, commCnt: 10000, shrCnt: 25000 }), work('w2', { pubTime: '昨天' })],
+    })
+    await settle()
     expect(w.find('.title-bar-title').text()).toBe('同作者作品')
     expect(w.find('.authorship-name').text()).toBe('博主: 小林')
     expect(w.find('.authorship-header .collect-button').attributes('data-collected')).toBe('true')
@@ -136,12 +138,12 @@ describe('the screen', () => {
     const b = fakeBackend({})
     void openAuthorship('a7')
     w = mount(NavigatorHost, { attachTo: document.body })
-    await flushPromises()
+    await settle()
     expect(w.find('.authorship-name').text()).toBe('博主:')
     expect(w.find('.collect-button').attributes('data-collected')).toBe('false')
     expect(w.find('.list-footer').text()).toBe('没有更多数据了')
     await w.find('.collect-button').trigger('click')
-    await flushPromises()
+    await settle()
     expect(b.to('collectAuthor')).toEqual([])
   })
 

@@ -1,11 +1,12 @@
 // The collected authors: the list, uncollecting with its reload, and what a card shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { showSuccess } from '@/utils/toast'
-import { cleanUp, fakeBackend, quietConsole } from '../Copybase/testBackend'
-import { openCollector } from '../Copybase/pages'
+import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
+import { openCollector } from '../pages'
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -19,7 +20,7 @@ let w: VueWrapper
 async function show(): Promise<void> {
   void openCollector()
   w = mount(NavigatorHost, { attachTo: document.body })
-  await flushPromises()
+  await settle()
 }
 const names = () => w.findAll('.collector-name').map((n) => n.text())
 
@@ -55,7 +56,7 @@ describe('CollectorPage', () => {
     })
     await show()
     await w.findAll('.collect-button')[0].trigger('click')
-    await flushPromises()
+    await settle()
     expect(showSuccess).toHaveBeenCalledWith('取消收藏')
     expect(b.to('collectAuthor')).toEqual([{ authorId: 'a1', authorUser: '小林', avatar: A.avatar }])
     expect(b.to('getAuthorCollect').length).toBe(2)
@@ -70,7 +71,7 @@ describe('CollectorPage', () => {
     const b = fakeBackend({ getAuthorCollect: () => [A], collectAuthor })
     await show()
     await w.find('.collect-button').trigger('click')
-    await flushPromises()
+    await settle()
     expect(b.to('getAuthorCollect').length).toBe(1)
     expect(names()).toEqual(['小林'])
     expect(showSuccess).not.toHaveBeenCalled()
@@ -89,12 +90,12 @@ describe('CollectorPage', () => {
     const b = fakeBackend({ getAuthorCollect: () => [A], listAuthorOther: () => ({ ...A, total: 0, items: [] }), collectAuthor: () => true })
     await show()
     await w.find('.collector-card').trigger('click')
-    await flushPromises()
+    await settle()
     expect(nav.entries[nav.entries.length - 1]).toMatchObject({ path: '/authorshipPage', props: { authorId: 'a1' } })
     await w.find('.authorship-header .collect-button').trigger('click')
-    await flushPromises()
+    await settle()
     nav.back()
-    await flushPromises()
+    await settle()
     expect(b.to('getAuthorCollect').length).toBe(1)
   })
 })

@@ -2,7 +2,7 @@
 // controller's change notice.
 import { errorText } from '@/net/NetResponse'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { textOf, type CollectedAuthor } from '../controller/copyRecords'
+import { listAnswer, textOf, type CollectedAuthor } from '../controller/copyRecords'
 
 export class CollectorState {
   _authors: CollectedAuthor[] = []
@@ -30,7 +30,7 @@ export class CollectorState {
     try {
       const answer = await this._controller.CollectorList()
       if (this._closed) return
-      if (Array.isArray(answer)) this._authors = answer
+      if (Array.isArray(answer)) this._authors = listAnswer<CollectedAuthor>(answer)
     } catch (e) {
       console.log('Error loading data: ' + errorText(e))
     }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevServer, type DevServer } from '@/testing/devServer'
 import { connectFreshAs } from '@/testing/appNet'
 import { CopyBaseController } from './CopyBaseController'
-import { formatCount, formatPackageViews, type CopyTab } from './copyRecords'
+import { formatCount, formatPackageViews, type CopyHistoryRecord, type CopyTab } from './copyRecords'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 const overlay = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -101,7 +101,7 @@ describe('requests', () => {
   it('deleteHisSingle sends the record id as a number and an empty type', async () => {
     const x = c()
     await x.CopyWritingInfo('100002')
-    const [record] = (await x.documentHis())!
+    const [record] = (await x.documentHis()) as CopyHistoryRecord[]
     expect(await x.deleteHisSingle(record.id as number)).toBe(true)
     expect(await sent('deleteHis')).toEqual([{ id: record.id, type: '' }])
     expect(await x.documentHis()).toEqual([])
@@ -110,20 +110,24 @@ describe('requests', () => {
   it('a correction of a history record sends its id as a number', async () => {
     const x = c()
     await x.CopyWritingInfo('100002')
-    const [record] = (await x.documentHis())!
+    const [record] = (await x.documentHis()) as CopyHistoryRecord[]
     expect(await x.CorrectionText(record.id as number, '改正')).toBe(true)
     expect(await sent('correctSubmit')).toEqual([{ content: '改正', id: record.id }])
   })
 })
 
 describe('answers of the wrong shape', () => {
+  // The list and map methods hand the data on as it came; each screen judges its shape.
   it.each([
     ['a list method given a map', 'listQuery', (x: CopyBaseController) => x.CopyWritings(1), { tabs: [] }],
     ['a list method given a text', 'packageList', (x: CopyBaseController) => x.Guesslike(), '[]'],
+    ['the history given a map', 'documentHis', (x: CopyBaseController) => x.documentHis(), { records: [] }],
+    ['the search given a number', 'search', (x: CopyBaseController) => x.SearchHotList(1, 'x'), 7],
     ['the document given a list', 'documentInfo', (x: CopyBaseController) => x.CopyWritingInfo('1'), [{ id: '1' }]],
-  ])('%s answers null', async (_l, name, run, data) => {
+    ['a list with other entries', 'searchKey', (x: CopyBaseController) => x.SearchHot(), ['探店', 3, null]],
+  ])('%s answers it unchanged', async (_l, name, run, data) => {
     await fault(name, { ok: true, code: 200, data })
-    expect(await run(c())).toBeNull()
+    expect(await run(c())).toEqual(data)
   })
 
   it.each([
@@ -132,13 +136,6 @@ describe('answers of the wrong shape', () => {
   ])('authorshipList with %s answers the empty page', async (_l, data) => {
     await fault('listAuthorOther', { ok: true, code: 200, data })
     expect(await c().authorshipList('au1001', '1')).toEqual({ items: [], total: 0, authorName: '' })
-  })
-
-  it('list answers keep only their maps (and the hot words their texts)', async () => {
-    await fault('packageList', { ok: true, code: 200, data: [{ packageName: '甲' }, 'x', null, [1]] })
-    await fault('searchKey', { ok: true, code: 200, data: ['探店', 3, null] })
-    expect(await c().Guesslike()).toEqual([{ packageName: '甲' }])
-    expect(await c().SearchHot()).toEqual(['探店'])
   })
 })
 

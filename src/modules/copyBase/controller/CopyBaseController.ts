@@ -1,41 +1,16 @@
 // The copy library's one request object: a method per backend operation under
-// "/writing/api/document/". Every failure is written to the console and answered as an empty
-// result (null, or the empty author page); the screens decide what to show.
+// "/writing/api/document/". List and map methods answer the data as it came (the screens judge
+// its shape, each as its own rules say); bool methods require a JSON bool. Every failure is
+// written to the console and answered as an empty result (null, or the empty author page).
 import { Controller, find, isRegistered, lazyPut } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin, type Parser } from '@/net/RequestMixin'
 import { showSuccess } from '@/utils/toast'
-import {
-  isJsonMap,
-  type AuthorWorksResult,
-  type CollectedAuthor,
-  type CopyHistoryRecord,
-  type CopyItem,
-  type CopyTab,
-  type JsonMap,
-  type PackageCard,
-  type VideoRef,
-} from './copyRecords'
+import { isJsonMap, type AuthorWorksResult, type JsonMap } from './copyRecords'
 
 export const DOCUMENT_API = '/writing/api/document/'
 
 const asIs: Parser<unknown> = (data) => data
-
-/** A list answer; anything else is a broken reply (the screens index into it). */
-function listOf<T extends JsonMap>(data: unknown): T[] {
-  if (!Array.isArray(data)) throw new TypeError('不是列表')
-  return data.filter(isJsonMap) as T[]
-}
-
-function mapOf<T extends JsonMap>(data: unknown): T {
-  if (!isJsonMap(data)) throw new TypeError('不是对象')
-  return data as T
-}
-
-function textsOf(data: unknown): string[] {
-  if (!Array.isArray(data)) throw new TypeError('不是列表')
-  return data.filter((v): v is string => typeof v === 'string')
-}
 
 /** A bool answer must be the JSON value itself: the text "true" is a broken reply. */
 function boolOf(onTrue: () => void): Parser<boolean> {
@@ -84,44 +59,54 @@ export class CopyBaseController extends RequestMixin(Controller) {
     }
   }
 
-  CopyWritings(page: number): Promise<CopyTab[] | null> {
-    return this._post('listQuery', { itemType: 'all', page, pageSize: 10, type: '' }, listOf<CopyTab>)
+  /** Page `page` of every tab (expected: a list of `CopyTab`). */
+  CopyWritings(page: number): Promise<unknown> {
+    return this._post('listQuery', { itemType: 'all', page, pageSize: 10, type: '' }, asIs)
   }
 
-  CopyWritingsCollect(): Promise<CopyTab[] | null> {
-    return this._post('listQuery', { itemType: '6', page: 1, pageSize: 10, type: '' }, listOf<CopyTab>)
+  /** Page 1 of the collection (expected: a list of `CopyTab`). */
+  CopyWritingsCollect(): Promise<unknown> {
+    return this._post('listQuery', { itemType: '6', page: 1, pageSize: 10, type: '' }, asIs)
   }
 
-  CopyWritingsCopybase(): Promise<CopyTab[] | null> {
-    return this._post('listQuery', { itemType: '8', page: 1, pageSize: 10, type: '' }, listOf<CopyTab>)
+  /** Page 1 of the custom copies (expected: a list of `CopyTab`). */
+  CopyWritingsCopybase(): Promise<unknown> {
+    return this._post('listQuery', { itemType: '8', page: 1, pageSize: 10, type: '' }, asIs)
   }
 
-  Guesslike(): Promise<PackageCard[] | null> {
-    return this._post('packageList', {}, listOf<PackageCard>)
+  /** Expected: a list of `PackageCard`. */
+  Guesslike(): Promise<unknown> {
+    return this._post('packageList', {}, asIs)
   }
 
-  CopywritingList(typeBase: number, { page = 1 }: { page?: number } = {}): Promise<CopyItem[] | null> {
-    return this._post('packageInfoList', { typeBase, page, pageSize: 10 }, listOf<CopyItem>)
+  /** A package's documents (expected: a list of `CopyItem`). */
+  CopywritingList(typeBase: number, { page = 1 }: { page?: number } = {}): Promise<unknown> {
+    return this._post('packageInfoList', { typeBase, page, pageSize: 10 }, asIs)
   }
 
-  CopyWritingInfo(id: string): Promise<CopyItem | null> {
-    return this._post('documentInfo', { id }, mapOf<CopyItem>)
+  /** Expected: one `CopyItem`. */
+  CopyWritingInfo(id: string): Promise<unknown> {
+    return this._post('documentInfo', { id }, asIs)
   }
 
-  CopyWritingvideo(id: string): Promise<VideoRef[] | null> {
-    return this._post('similarList', { repositoryId: id }, listOf<VideoRef>)
+  /** Videos like the document (expected: a list of `VideoRef`). */
+  CopyWritingvideo(id: string): Promise<unknown> {
+    return this._post('similarList', { repositoryId: id }, asIs)
   }
 
-  AuthorsWorkData(id: string): Promise<VideoRef[] | null> {
-    return this._post('getItemInfoList', { id }, listOf<VideoRef>)
+  /** Videos of the same author (expected: a list of `VideoRef`). */
+  AuthorsWorkData(id: string): Promise<unknown> {
+    return this._post('getItemInfoList', { id }, asIs)
   }
 
-  SearchHot(): Promise<string[] | null> {
-    return this._post('searchKey', {}, textsOf)
+  /** Expected: a list of texts. */
+  SearchHot(): Promise<unknown> {
+    return this._post('searchKey', {}, asIs)
   }
 
-  SearchHotList(page: number, searchText: string): Promise<CopyItem[] | null> {
-    return this._post('search', { searchText, page, pageSize: 10 }, listOf<CopyItem>)
+  /** Expected: a list of `CopyItem`. */
+  SearchHotList(page: number, searchText: string): Promise<unknown> {
+    return this._post('search', { searchText, page, pageSize: 10 }, asIs)
   }
 
   /** One page of an author's works; never null (an empty page on any failure). */
@@ -139,8 +124,9 @@ export class CopyBaseController extends RequestMixin(Controller) {
     }
   }
 
-  CollectorList(): Promise<CollectedAuthor[] | null> {
-    return this._post('getAuthorCollect', {}, listOf<CollectedAuthor>)
+  /** Expected: a list of `CollectedAuthor`. */
+  CollectorList(): Promise<unknown> {
+    return this._post('getAuthorCollect', {}, asIs)
   }
 
   collect(authorId: string, authorUser: string, avatar: string): Promise<boolean | null> {
@@ -184,8 +170,9 @@ export class CopyBaseController extends RequestMixin(Controller) {
     return data
   }
 
-  documentHis(): Promise<CopyHistoryRecord[] | null> {
-    return this._post('documentHis', {}, listOf<CopyHistoryRecord>)
+  /** Expected: a list of `CopyHistoryRecord`. */
+  documentHis(): Promise<unknown> {
+    return this._post('documentHis', {}, asIs)
   }
 
   /** Deletes every history record of the user. */

@@ -83,6 +83,12 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A list answer's maps; an answer that is not a list is a broken reply (thrown). */
+export function listAnswer<T extends JsonMap = JsonMap>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new TypeError('返回数据不是列表')
+  return answer.filter(isJsonMap) as T[]
+}
+
 /** The value as display text: absent (or an object) gives the fallback. */
 export function textOf(map: JsonMap | null | undefined, key: string, fallback = ''): string {
   const v = map?.[key]

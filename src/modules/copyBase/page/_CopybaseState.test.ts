@@ -27,7 +27,8 @@ async function loaded(): Promise<_CopybaseState> {
 }
 
 const ids = (s: _CopybaseState, i: number) => s.items(i).map((d) => textOf(d, 'id'))
-const nearEnd = { scrollTop: 900, scrollHeight: 1500, clientHeight: 500 }
+// 100 px from the end of a list that can scroll 1000 px.
+const nearEnd = [900, 1000] as const
 
 beforeAll(async () => {
   server = await startDevServer()
@@ -84,13 +85,13 @@ describe('first load', () => {
 describe('paging', () => {
   it('near the end of tab 0 asks pages 2 and 3 and appends the first entry of each; then the footer shows', async () => {
     const s = await loaded()
-    s.onScroll(0, { scrollTop: 100, scrollHeight: 1500, clientHeight: 500 })
+    s.onScroll(0, 100, 1000)
     const second = s._loadMoreData(0)
     // One request per tab at a time.
-    s.onScroll(0, nearEnd)
+    s.onScroll(0, ...nearEnd)
     expect(s.hasFooter(0)).toBe(true)
     await second
-    s.onScroll(0, nearEnd)
+    s.onScroll(0, ...nearEnd)
     await vi.waitFor(() => expect(s._tabLoading[0]).toBe(false))
     await vi.waitFor(() => expect(s.items(0)).toHaveLength(24))
     expect(new Set(ids(s, 0)).size).toBe(24)

@@ -4,7 +4,8 @@
 // it is not disposed.
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
-import { isJsonMap, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
+import { flipCollect } from '../components/collect'
+import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
 export const CUSTOM_TAB_INDEX = 2
@@ -49,8 +50,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async CopyList(): Promise<void> {
     try {
-      const tabs = await new CopyBaseController().CopyWritings(1)
-      if (tabs === null || this._disposed) return
+      const answer = await new CopyBaseController().CopyWritings(1)
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       this._tabNames = tabs.map((t) => textOf(t, 'typeName'))
       // Each tab gets a list of its own (the answer may lack one), later pages append to it.
       this._tabData = tabs.map((t) => ({ ...t, itemInfo: itemsOf(t) }))
@@ -71,9 +73,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   async LoadList(): Promise<void> {
     this._guessLikeLoading = true
     try {
-      const list = await new CopyBaseController().Guesslike()
+      const answer = await new CopyBaseController().Guesslike()
       if (this._disposed) return
-      if (Array.isArray(list)) this._guessLikeList = list
+      if (Array.isArray(answer)) this._guessLikeList = listAnswer<PackageCard>(answer)
     } catch (e) {
       console.warn('Error loading guess like data: ', e)
     } finally {
@@ -86,9 +88,8 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   }
 
   /** A scroll of tab i's list. */
-  onScroll(i: number, el: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const max = el.scrollHeight - el.clientHeight
-    if (el.scrollTop >= max - LOAD_MORE_DISTANCE) void this._loadMoreData(i)
+  onScroll(i: number, offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData(i)
   }
 
   async _loadMoreData(i: number): Promise<void> {
@@ -98,8 +99,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     const n = (this._tabPage[i] ?? 1) + 1
     this._tabPage[i] = n
     try {
-      const tabs = await new CopyBaseController().CopyWritings(n)
-      if (tabs !== null && !this._disposed) {
+      const answer = await new CopyBaseController().CopyWritings(n)
+      if (answer !== null && !this._disposed) {
+        const tabs = listAnswer<CopyTab>(answer)
         const tab = this._tabData[i]
         if (tab) tab.itemInfo = [...itemsOf(tab), ...itemsOf(tabs[i])]
       }
@@ -125,7 +127,7 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     }
     for (const tab of this._tabData) {
       for (const doc of itemsOf(tab)) {
-        if (textOf(doc, 'id') === id && textOf(doc, 'typeBase') === typeBase) doc.isCollect = doc.isCollect === 1 ? 0 : 1
+        if (textOf(doc, 'id') === id && textOf(doc, 'typeBase') === typeBase) flipCollect(doc)
       }
     }
     await this.refreshTabData()
@@ -133,8 +135,9 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async refreshTabData(): Promise<void> {
     try {
-      const tabs = await new CopyBaseController().CopyWritingsCollect()
-      if (tabs === null || this._disposed) return
+      const answer = await new CopyBaseController().CopyWritingsCollect()
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       const tab = this._tabData.find((t) => t.typeName === COLLECT_TAB_NAME)
       const fresh = tabs.find((t) => t.typeName === COLLECT_TAB_NAME)
       if (tab && fresh) tab.itemInfo = itemsOf(fresh)
@@ -145,10 +148,11 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
 
   async _updateCustomTabData(): Promise<void> {
     try {
-      const tabs = await this.controller.CopyWritingsCopybase()
-      if (tabs === null || this._disposed) return
+      const answer = await this.controller.CopyWritingsCopybase()
+      if (answer === null || this._disposed) return
+      const tabs = listAnswer<CopyTab>(answer)
       const tab = this._tabData.find((t) => t.typeName === CUSTOM_TAB_NAME)
-      const fresh = tabs.filter((t) => isJsonMap(t) && t.typeName === CUSTOM_TAB_NAME).pop()
+      const fresh = tabs.filter((t) => t.typeName === CUSTOM_TAB_NAME).pop()
       if (tab && fresh) tab.itemInfo = itemsOf(fresh)
     } catch (e) {
       console.warn('Error refreshing custom tab data: ', e)

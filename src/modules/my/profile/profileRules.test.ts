@@ -6,7 +6,7 @@ vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), show
 vi.mock('@/core/navigator', () => ({}))
 vi.mock('./CropPage.vue', () => ({ default: {} }))
 
-const { cropSquare } = await import('./CropImage')
+const { cropSquare } = await import('./cropSquare')
 const { checkNickname } = await import('./headerRules')
 
 describe('cropSquare', () => {

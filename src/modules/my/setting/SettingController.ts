@@ -1,7 +1,7 @@
 // 设置中心: the entries' actions, the manual version check and log-out.
 import { Launcher } from '@/app/Launcher'
 import { AppVersionMixin } from '@/components/appVersion/AppVersionMixin'
-import { protocolAddress, protocolDocs } from '@/components/ProtocolCheckBox.vue'
+import { protocolAddress, protocolDocs } from '@/components/protocol'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'

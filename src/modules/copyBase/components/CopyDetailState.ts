@@ -1,16 +1,15 @@
 // The state shared by the four copy detail screens: the shown map, the editor's text, the
 // video list and the follow-up menu, with the actions they offer.
-import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { showToast as vantToast } from 'vant'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { errorText } from '@/net/NetResponse'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { writeClipboard } from '@/components/clipboardWrite'
+import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
-import { openCorrectionpage } from '../TextCorrection/openCorrection'
-import { openAuthorship } from './pages'
+import { openAuthorship, openCorrectionpage } from '../pages'
+import { showSnackBar } from './snackBar'
 
 export const FOLLOW_UP_ACTIONS = ['二次扩写', '二次仿写', '文案纠错'] as const
 export type FollowUpAction = (typeof FOLLOW_UP_ACTIONS)[number]
@@ -38,11 +37,6 @@ export async function launchUrl(url: string): Promise<boolean> {
     console.warn('打开链接失败: ' + errorText(e))
     return false
   }
-}
-
-/** The bottom snack bar of a detail page. */
-export function showSnackBar(message: string): void {
-  vantToast({ message, position: 'bottom', duration: 4000 })
 }
 
 export class CopyDetailState {
@@ -107,14 +101,7 @@ export class CopyDetailState {
 
   /** "复制全文" / "复制文案": the editor's text as it stands. */
   async copyText(): Promise<void> {
-    try {
-      await Clipboard.write({ string: this.text })
-    } catch (e) {
-      console.warn('复制失败: ' + errorText(e))
-      showErrorToast('复制失败')
-      return
-    }
-    showSuccess('复制成功', 2000)
+    if (await writeClipboard(this.text)) showSuccess('复制成功', 2000)
   }
 
   /** "保存记录": the document's id with its content as loaded (not the edited text). */

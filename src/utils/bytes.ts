@@ -1,4 +1,4 @@
-// Bytes <-> text for the wire: standard Base64 and UTF-8.
+// Bytes <-> text: standard Base64 and UTF-8 (the wire, files and platform bridges).
 
 const encoder = new TextEncoder()
 // Malformed sequences become U+FFFD; a byte-order mark is kept as a character.

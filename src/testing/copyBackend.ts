@@ -2,10 +2,10 @@
 // answering by endpoint name (the path after "/writing/api/document/") and recording what was sent.
 import { vi } from 'vitest'
 import * as nav from '@/core/navigator'
-import { MessageError } from '@/net/NetResponse'
-import { CopyBaseController, DOCUMENT_API } from '../controller/CopyBaseController'
+import { CopyBaseController, DOCUMENT_API } from '@/modules/copyBase/controller/CopyBaseController'
+import { answering, type Answer } from '@/testing/stubBackend'
 
-export type Answer = (params: Record<string, unknown>) => unknown
+export type { Answer }
 
 /** An answer the test releases itself. */
 export interface Pending<T = unknown> {
@@ -22,17 +22,8 @@ export function pending<T = unknown>(): Pending<T> {
 /** A missing endpoint (or an answer that throws) fails as the network would. */
 export function fakeBackend(answers: Record<string, Answer | undefined> = {}) {
   const sent: Array<[string, Record<string, unknown>]> = []
-  vi.spyOn(CopyBaseController.prototype, 'postEncryption').mockImplementation((async (
-    path: string,
-    params: Record<string, unknown>,
-    parser: (d: unknown) => unknown,
-  ) => {
-    const name = path.slice(DOCUMENT_API.length)
-    sent.push([name, params])
-    const answer = answers[name]
-    if (!answer) throw new MessageError('网络异常')
-    return parser(structuredClone(await answer(params)))
-  }) as never)
+  const post = answering(answers, sent, (path) => path.slice(DOCUMENT_API.length))
+  vi.spyOn(CopyBaseController.prototype, 'postEncryption').mockImplementation(post as never)
   return {
     sent,
     answers,

@@ -1,1 +1,0 @@
-export { CopyBaseController } from './controller/CopyBaseController'
