@@ -145,6 +145,22 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
   },
 })
 
+/**
+ * Pauses the page clock right now. The page's time runs on while the test asks for it, so a
+ * loaded machine can overtake the chosen moment: then it is chosen again.
+ */
+export async function pauseClockNow(page: Page): Promise<void> {
+  for (let margin = 10; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + margin)
+      return
+    } catch (e) {
+      if (margin > 1000 || !String(e).includes('to the past')) throw e
+    }
+  }
+}
+
 /** Waits until the top route is `path` and its page is on screen. */
 export async function expectRoute(page: Page, path: string): Promise<void> {
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))).toBe(path)

@@ -2,7 +2,7 @@
 // follow-up operations on the same record, the cleaned answer, copying, the report popup, and
 // a task the server never answers.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, toast } from './fixtures'
+import { test, expect, expectRoute, writingFrames, toast, pauseClockNow } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -42,8 +42,7 @@ async function openResult(page: Page, topic = TOPIC): Promise<void> {
   await entry(page, '/scaffold').locator('.home-cell', { hasText: '文章续写' }).click()
   await expectRoute(page, '/AiWriting')
   await entry(page, '/AiWriting').getByLabel('原文内容').fill(topic)
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 10)
+  await pauseClockNow(page)
   await entry(page, '/AiWriting').getByRole('button', { name: '立即创作' }).click()
   await expectRoute(page, '/parseResult')
 }

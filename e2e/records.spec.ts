@@ -2,7 +2,7 @@
 // the result page, a finished writing is listed and reopens with its answer, a record still being
 // generated is polled until it is done, and deletions remove records on the server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, toast } from './fixtures'
+import { test, expect, expectRoute, writingFrames, toast, pauseClockNow } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -242,8 +242,7 @@ test.describe('creation records', () => {
 
     // The server sends the rewrite's first chunk at once and then stalls.
     await server.test('/__test/settings', { streamIntervalMs: 600_000 })
-    const now = await page.evaluate(() => Date.now())
-    await page.clock.pauseAt(now + 10)
+    await pauseClockNow(page)
     await items.first().getByRole('button', { name: '重写' }).click()
     // The first chunk may be only "##": its count shows it arrived.
     const count = items.nth(1).locator('.record-count')
