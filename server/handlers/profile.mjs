@@ -40,6 +40,8 @@ Object.assign(handlers, {
   async '/writing/api/user-logout'(ctx) {
     ctx.requireUser()
     revokeToken(ctx.db, ctx.token)
+    // The token checked at the socket's upgrade is gone: its open sockets go with it.
+    ctx.sockets.closeToken(ctx.token)
     return null
   },
 })

@@ -8,6 +8,8 @@ import { insertRecord, finishRecord, findRootRecord, recordRows } from './record
 
 export const SOCKET_PATH = '/websocket/v2'
 const DATA_PREFIX = 'data:'
+/** Close code of a socket whose token was revoked (log-out). */
+export const CLOSE_SIGNED_OUT = 4001
 
 const CATEGORY_BY_SESSION = { smart_writing: '智能写作', pseudo_original: 'AI改写' }
 
@@ -107,7 +109,7 @@ export function createSocketHub(deps) {
     acceptedTokens.set(req, token)
     wss.handleUpgrade(req, socket, head, (ws) => {
       /** @type {Conn} */
-      const conn = { id: nextConnId++, userId: user.id, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
+      const conn = { id: nextConnId++, userId: user.id, token, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
       conns.add(conn)
       ws.on('message', (raw, isBinary) => onFrame(conn, isBinary ? Buffer.from(/** @type {any} */ (raw)).toString('utf8') : raw.toString()))
       ws.on('close', () => ended(conn))
@@ -154,6 +156,8 @@ export function createSocketHub(deps) {
       return
     }
     if (!msg || typeof msg !== 'object') return
+    // A socket lives no longer than its token: one revoked by any road ends it here at the latest.
+    if ((msg.type === 'writing' || msg.type === 'chat') && !userByToken(deps.db(), conn.token)) return conn.ws.close(CLOSE_SIGNED_OUT, 'signed out')
     const task = msg.type === 'writing' ? startWriting(conn, msg) : msg.type === 'chat' ? startChat(conn, msg) : null
     task?.catch((e) => console.error(`${msg.type} task failed:`, e instanceof Error ? e.stack : e))
   }
@@ -273,6 +277,12 @@ export function createSocketHub(deps) {
           c.ws.terminate()
         } else c.ws.close(code, 'closed by server')
       }
+      return hit.length
+    },
+    /** Close the sockets opened with this token (its log-out); answers how many. */
+    closeToken(token) {
+      const hit = [...conns].filter((c) => c.token === token)
+      for (const c of hit) c.ws.close(CLOSE_SIGNED_OUT, 'signed out')
       return hit.length
     },
     /** Send a plain text, encrypted, to a user's (or every) socket. */
