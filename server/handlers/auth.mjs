@@ -86,7 +86,17 @@ export function verifySmsCode(ctx, phone, code, id, { requireId = false } = {}) 
   throw fail('验证码错误')
 }
 
+/** Refusals of a number asked for codes too often: the codes and texts the app shows for them. */
+export const CODE_TOO_OFTEN = 500302
+export const CODE_LIMIT_REACHED = 500303
+
 function sendCode(ctx, phone, purpose) {
+  const { smsPerMinute, smsPerDay } = ctx.settings.limits
+  const now = Date.now()
+  const today = new Date(now)
+  today.setHours(0, 0, 0, 0)
+  if (ctx.sms.countSince(phone, today.getTime()) >= smsPerDay) throw new ApiError(CODE_LIMIT_REACHED, '请求次数已达上限')
+  if (ctx.sms.countSince(phone, now - 60 * 1000 + 1) >= smsPerMinute) throw new ApiError(CODE_TOO_OFTEN, '请求过于频繁')
   return ctx.sms.issue(phone, purpose).id
 }
 

@@ -8,7 +8,6 @@ import { localDateTime } from '../lib/db.mjs'
 
 const API = '/writing/api/document/'
 const CODE_BAD_PARAMS = 400
-const MAX_TEXT = 20000
 const MAX_PAGE_SIZE = 50
 /** The itemType of the collection and custom tabs. */
 const ITEM_COLLECT = '6'
@@ -211,7 +210,7 @@ function intTextParam(value, { max = Number.MAX_SAFE_INTEGER } = {}) {
   return n
 }
 
-function textParam(value, { allowEmpty = false, max = MAX_TEXT } = {}) {
+function textParam(value, { allowEmpty = false, max }) {
   if (typeof value !== 'string' || (!allowEmpty && value === '') || value.length > max) throw bad()
   return value
 }
@@ -531,7 +530,7 @@ export const handlers = {
   /** Saves a text: a custom copy of the user is changed; a library document goes into the history with it. */
   async [API + 'updateContent'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     const db = ctx.db
     const custom = findCustom(db, user.id, ctx.body.id)
     if (custom) {
@@ -549,7 +548,7 @@ export const handlers = {
 
   async [API + 'saveCustom'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     if (ctx.body.id !== '' && ctx.body.id !== undefined) throw bad()
     const db = ctx.db
     db.transaction(() => {
@@ -562,7 +561,7 @@ export const handlers = {
   /** A corrected text for a library document or custom copy (text id) or a history record (number id). */
   async [API + 'correctSubmit'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     const { id } = ctx.body
     const db = ctx.db
     let target

@@ -14,7 +14,6 @@ const CODE_NOT_FOUND = 404
 /** Polls a task answers "running" before its outcome. */
 export const POLLS_TO_FINISH = 3
 export const VIDEO_PREFIX = 'https://media.velmo-dev.test/video/'
-const MAX_LINK = 2000
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS speech_tasks (
@@ -58,7 +57,7 @@ function digest(text) {
 
 function textParam(ctx, key) {
   const v = ctx.body[key]
-  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_LINK) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
+  if (typeof v !== 'string' || v.trim() === '' || v.length > ctx.settings.limits.shareTextChars) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
   return v
 }
 

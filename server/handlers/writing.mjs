@@ -238,6 +238,8 @@ export const handlers = {
     const { mainReason, detailReason } = ctx.body
     if (typeof mainReason !== 'string' || mainReason === '') throw new ApiError(CODE_BAD_PARAMS, '请选择反馈原因')
     if (typeof detailReason !== 'string' || detailReason.trim() === '') throw new ApiError(CODE_BAD_PARAMS, '请输入详细情况')
+    const max = ctx.settings.limits.reportChars
+    if (mainReason.length > max || detailReason.length > max) throw new ApiError(CODE_BAD_PARAMS, '反馈内容过长')
     ctx.db.prepare('INSERT INTO result_feedback (user_id, main_reason, detail_reason, created_at) VALUES (?, ?, ?, ?)')
       .run(user.id, mainReason, detailReason, localDateTime())
     return null

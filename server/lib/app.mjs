@@ -30,7 +30,6 @@ import * as accountArea from '../handlers/account.mjs'
 import * as feedbackArea from '../handlers/feedback.mjs'
 
 export const TEST_PREFIX = '/__test/'
-const MAX_BODY = 8 * 1024 * 1024
 const AREAS = [
   ['system', systemArea],
   ['auth', authArea],
@@ -49,16 +48,15 @@ const AREAS = [
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-function readBody(req) {
+/** The body as text; rejects with `tooLarge` set once it passes `limit` bytes (the rest is not kept). */
+function readBody(req, limit) {
   return new Promise((resolve, reject) => {
     const chunks = []
     let size = 0
     req.on('data', (c) => {
       size += c.length
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
-      } else chunks.push(c)
+      if (size > limit) reject(Object.assign(new Error('body too large'), { tooLarge: true }))
+      else chunks.push(c)
     })
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
@@ -73,6 +71,12 @@ function setCors(req, res) {
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] || 'Content-Type, Authorization, appType, version, platform, device')
   res.setHeader('Access-Control-Expose-Headers', 'b')
   res.setHeader('Access-Control-Max-Age', '600')
+}
+
+/** HTTP 413 with a plain envelope, and the connection closed so the rest of the body is not read. */
+function refuseTooLarge(res) {
+  res.setHeader('connection', 'close')
+  sendJson(res, 413, makeEnvelope({ code: 413, message: '请求内容过大', data: null, ok: false }))
 }
 
 function sendJson(res, status, value) {
@@ -157,6 +161,7 @@ export function createApp(options = {}) {
       db = openDatabase(settings.dataDir, modules)
       smsBook = sms.createSms(db, settings)
       nonces.clear()
+      sockets.resetLimits()
       test?.resetAll()
     },
     areaTestRoutes,
@@ -172,8 +177,10 @@ export function createApp(options = {}) {
     const pathname = url.pathname
     let body
     try {
-      body = await readBody(req)
-    } catch {
+      body = await readBody(req, settings.limits.requestBytes)
+    } catch (e) {
+      if (e?.tooLarge) refuseTooLarge(res)
+      else req.destroy()
       return
     }
     const fault = test?.takeFault(pathname) ?? null
@@ -277,7 +284,7 @@ export function createApp(options = {}) {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (url.pathname.startsWith(TEST_PREFIX)) {
       if (!test) return sendJson(res, 404, { error: 'not found' })
-      return coreTestRoutes(app, req, res, url, readBody)
+      return coreTestRoutes(app, req, res, url, (r) => readBody(r, settings.limits.requestBytes))
     }
     const raw = matchRaw(rawRoutes, req.method ?? 'GET', url.pathname)
     if (raw) return raw(req, res, { db, settings, url, keys })
