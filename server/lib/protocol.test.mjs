@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createHash } from 'node:crypto'
-import { startServer } from '../test/harness.mjs'
+import { startServer, openSocket } from '../test/harness.mjs'
 import { buildRequest, replyKeyFromB, unecb, uncbc, keyText, wrap } from '../test/wire.mjs'
 import { ApiError, reply } from './api.mjs'
 
@@ -77,6 +77,55 @@ describe('refusals', () => {
     const r = await server.call('/probe/echo', params, { token: undefined })
     expect(r.envelope.data.params).toBe(params)
     expect(r.envelope.data.json).toEqual({ keyword: '夏日清凉🍉', n: 1 })
+  })
+})
+
+describe('what needs no key is checked first', () => {
+  /** Counts reads of the private exponent: the RSA unwrap is the only reader. */
+  function countRsaWork() {
+    const keys = server.app.keys
+    const d = keys.d
+    let reads = 0
+    Object.defineProperty(keys, 'd', { configurable: true, get: () => (reads++, d) })
+    return { reads: () => reads, restore: () => Object.defineProperty(keys, 'd', { configurable: true, writable: true, value: d }) }
+  }
+
+  it('junk requests are refused without any RSA work; a sound one then costs one unwrap', async () => {
+    const used = buildRequest('{}', server.pub)
+    await fetch(`${server.url}/probe/echo?${used.query}`, { method: 'POST', body: used.body })
+    const rsa = countRsaWork()
+    try {
+      const now = Date.now()
+      const cases = [
+        ['t not a number', { t: 'soon' }, '签名错误'],
+        ['nonce in capitals', { nonce: 'ABCDEF0123456789' }, '签名错误'],
+        ['nonce too short', { nonce: 'abcdef012345678' }, '签名错误'],
+        ['s not Base64', { secret: '!'.repeat(172) }, '签名错误'],
+        ['s of another size', { secret: 'QUJD' }, '签名错误'],
+        ['t 301 s old', { t: now - 301_000 }, '请求已过期'],
+        ['t 301 s ahead', { t: now + 301_000 }, '请求已过期'],
+        ['a nonce already taken', { nonce: used.nonce }, '重复请求'],
+      ]
+      for (const [name, o, message] of cases) {
+        const r = buildRequest('{"a":1}', server.pub, o)
+        const res = await fetch(`${server.url}/probe/echo?${r.query}`, { method: 'POST', body: r.body })
+        expect([name, await res.json()]).toEqual([name, { message, code: 403, data: null, ok: false }])
+      }
+      for (const [name, body] of [['a body that is no Base64', '<junk>'], ['a body of no whole AES block', 'QUJDREVGRw=='], ['an empty body', '']]) {
+        const r = buildRequest('{}', server.pub)
+        const res = await fetch(`${server.url}/probe/echo?${r.query}`, { method: 'POST', body })
+        expect([name, (await res.json()).message]).toEqual([name, '签名错误'])
+      }
+      // Socket upgrades: a malformed key, and an unknown token with a well-formed one.
+      await expect(openSocket(server, await server.token(1), { s: 'AAAA' })).rejects.toMatchObject({ status: 400 })
+      await expect(openSocket(server, 'tk.never-issued')).rejects.toMatchObject({ status: 401 })
+      expect(rsa.reads()).toBe(0)
+
+      expect((await server.call('/probe/echo', '{}')).envelope.ok).toBe(true)
+      expect(rsa.reads()).toBe(1)
+    } finally {
+      rsa.restore()
+    }
   })
 })
 

@@ -2,7 +2,7 @@
 // every frame Base64 of AES-ECB under the socket key.
 import { WebSocketServer } from 'ws'
 import { aesEcbDecrypt, aesEcbEncrypt, rsaUnwrapKey } from './crypto.mjs'
-import { queryBase64 } from './protocol.mjs'
+import { queryBase64, isWrappedKeyShape } from './protocol.mjs'
 import { userByToken } from './users.mjs'
 import { insertRecord, finishRecord, findRootRecord, recordRows } from './records.mjs'
 
@@ -119,17 +119,20 @@ export function createSocketHub(deps) {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (url.pathname !== SOCKET_PATH) return refuse(socket, 404, 'Not Found')
     if (test?.takeSocketRefusal()) return refuse(socket, 503, 'Service Unavailable')
-    let key
-    try {
-      key = rsaUnwrapKey(queryBase64(url.searchParams.get('s')), keys)
-    } catch {
-      return refuse(socket, 400, 'Bad Request')
-    }
+    // Everything that needs no key first: the RSA work comes last, for an upgrade that may be served.
+    const s = queryBase64(url.searchParams.get('s'))
+    if (!isWrappedKeyShape(s, keys)) return refuse(socket, 400, 'Bad Request')
     const db = deps.db()
     const token = offeredTokens(req).find((t) => userByToken(db, t))
     const user = token ? userByToken(db, token) : null
     if (!user) return refuse(socket, 401, 'Unauthorized')
     if (select(user.id).length >= settings.limits.socketsPerUser) return refuse(socket, 429, 'Too Many Requests')
+    let key
+    try {
+      key = rsaUnwrapKey(s, keys)
+    } catch {
+      return refuse(socket, 400, 'Bad Request')
+    }
     acceptedTokens.set(req, token)
     wss.handleUpgrade(req, socket, head, (ws) => {
       /** @type {Conn} */
