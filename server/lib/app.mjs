@@ -10,7 +10,7 @@ import * as users from './users.mjs'
 import * as sms from './sms.mjs'
 import * as records from './records.mjs'
 import { ApiError, Reply, makeEnvelope, reply, CODE_AUTH_FAIL, MESSAGE_AUTH_FAIL } from './api.mjs'
-import { NonceBook, openRequest, encodeReply } from './protocol.mjs'
+import { NonceBook, NONCE_SCHEMA, openRequest, encodeReply } from './protocol.mjs'
 import { createSocketHub } from './sockets.mjs'
 import { createTestState } from './testState.mjs'
 import { testRoutes as coreTestRoutes } from './testRoutes.mjs'
@@ -108,6 +108,7 @@ export function createApp(options = {}) {
     { name: 'users', schema: users.schema, seed: users.seed },
     { name: 'sms', schema: sms.schema },
     { name: 'records', schema: records.schema },
+    { name: 'nonces', schema: NONCE_SCHEMA },
     ...areas.map(([name, m]) => ({ name, schema: m.schema, seed: m.seed })),
   ]
 
@@ -136,7 +137,7 @@ export function createApp(options = {}) {
   let db = openDatabase(settings.dataDir, modules)
   records.finishAbandoned(db)
   let smsBook = sms.createSms(db, settings)
-  const nonces = new NonceBook()
+  const nonces = new NonceBook(() => db)
   const test = settings.testMode ? createTestState() : null
   const sockets = createSocketHub({ db: () => db, settings, keys, generator: options.generator ?? defaultGenerator, describeTemplate, test })
   const serveStatic = settings.staticDir && fs.existsSync(settings.staticDir) ? sirv(settings.staticDir, { single: true, dev: false, etag: true }) : null
@@ -160,7 +161,6 @@ export function createApp(options = {}) {
       for (const f of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm']) fs.rmSync(path.join(settings.dataDir, f), { force: true })
       db = openDatabase(settings.dataDir, modules)
       smsBook = sms.createSms(db, settings)
-      nonces.clear()
       sockets.resetLimits()
       test?.resetAll()
     },

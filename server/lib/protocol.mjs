@@ -10,27 +10,40 @@ export function queryBase64(value) {
   return value == null ? '' : String(value).replace(/ /g, '+')
 }
 
-/** Remembers nonces for the length of the timestamp window, so a replay inside it is caught. */
+export const NONCE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS request_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS request_nonces_expiry ON request_nonces (expires_ms);
+`
+
+/**
+ * Remembers nonces for the length of the timestamp window, so a replay inside it is caught. They are
+ * kept in the database: a request captured before a restart is still refused after it.
+ */
 export class NonceBook {
-  constructor() {
-    /** @type {Map<string, number>} nonce -> time it may be forgotten */
-    this.until = new Map()
+  /** @param {() => import('better-sqlite3').Database} db the current database (test mode swaps it) */
+  constructor(db) {
+    this.db = db
+    this.takes = 0
   }
   /** True when the nonce was taken and may not be used again yet. */
   seen(nonce, now) {
-    const until = this.until.get(nonce)
-    return until !== undefined && until >= now
+    return !!this.db().prepare('SELECT 1 FROM request_nonces WHERE nonce = ? AND expires_ms >= ?').get(nonce, now)
   }
   /** True when the nonce is new (and now recorded). */
   take(nonce, now, windowMs) {
-    if (this.until.size > 1000) for (const [n, until] of this.until) if (until < now) this.until.delete(n)
-    if (this.seen(nonce, now)) return false
+    const db = this.db()
+    if (++this.takes % 100 === 0) db.prepare('DELETE FROM request_nonces WHERE expires_ms < ?').run(now)
     // A request is accepted up to windowMs away from its t, so keep the nonce twice that long.
-    this.until.set(nonce, now + 2 * windowMs)
-    return true
+    const done = db
+      .prepare('INSERT INTO request_nonces (nonce, expires_ms) VALUES (?, ?) ON CONFLICT(nonce) DO UPDATE SET expires_ms = excluded.expires_ms WHERE expires_ms < ?')
+      .run(nonce, now + 2 * windowMs, now)
+    return done.changes > 0
   }
   clear() {
-    this.until.clear()
+    this.db().prepare('DELETE FROM request_nonces').run()
   }
 }
 

@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { startServer, openSocket } from '../test/harness.mjs'
-import { buildRequest, replyKeyFromB, unecb, uncbc, keyText, wrap } from '../test/wire.mjs'
+import { buildRequest, call, publicParts, replyKeyFromB, unecb, uncbc, keyText, wrap } from '../test/wire.mjs'
 import { ApiError, reply } from './api.mjs'
+import { createApp } from './app.mjs'
 
 // A small area of our own, so the road is tested apart from the real area handlers.
 const probeArea = {
@@ -51,6 +55,29 @@ describe('refusals', () => {
     expect((await server.call('/probe/echo', '{}', { nonce })).envelope.ok).toBe(true)
     const again = await server.call('/probe/echo', '{}', { nonce })
     expect(again.envelope).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
+  })
+
+  it('refuses a request captured before a restart when it is sent again after it, inside the window', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-restart-'))
+    const start = async () => createApp({ env: { DATA_DIR: dataDir, TEST_MODE: '1' }, areas: [['probe', probeArea]] }).listen(0)
+    try {
+      let app = await start()
+      const pub = publicParts(app.keys.publicPem)
+      const r = buildRequest('{"a":1}', pub)
+      const send = async () => (await fetch(`${app.url}/probe/echo?${r.query}`, { method: 'POST', body: r.body })).text()
+      expect(await send()).toMatch(/^[A-Za-z0-9+/]+=*$/)
+      await app.close()
+      app = await start()
+      try {
+        expect(JSON.parse(await send())).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
+        // A fresh request is still served after the restart.
+        expect((await call(app.url, '/probe/echo', '{}', pub)).envelope.ok).toBe(true)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('refuses the very same request sent again', async () => {
