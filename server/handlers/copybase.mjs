@@ -5,6 +5,7 @@
 // record ids are integers. Bool answers are JSON true; refusals are business errors.
 import { ApiError } from '../lib/api.mjs'
 import { localDateTime } from '../lib/db.mjs'
+import { ORIGIN, publicAddress } from '../lib/addresses.mjs'
 
 const API = '/writing/api/document/'
 const CODE_BAD_PARAMS = 400
@@ -15,7 +16,6 @@ const ITEM_CUSTOM = '8'
 const CUSTOM_PREFIX = 'c'
 /** typeBase of custom copies in the tab lists. */
 const CUSTOM_TYPE_BASE = '8'
-const ORIGIN = '{origin}'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS copy_packages (
@@ -187,15 +187,6 @@ function bad(message = '参数错误') {
   return new ApiError(CODE_BAD_PARAMS, message)
 }
 
-function originOf(ctx) {
-  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `http://${host}`
-}
-
-function resolve(text, origin) {
-  return typeof text === 'string' && text.startsWith(ORIGIN) ? origin + text.slice(ORIGIN.length) : text
-}
-
 /** A positive JSON number that is a whole number. */
 function intParam(value, { max = Number.MAX_SAFE_INTEGER } = {}) {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) throw bad()
@@ -262,8 +253,8 @@ function packageItem(row, collected) {
   }
 }
 
-function videoRef(row, origin) {
-  return { coverUrl: resolve(row.cover_url, origin), authorUser: row.author_name, originLink: row.origin_link }
+function videoRef(row, settings) {
+  return { coverUrl: publicAddress(settings, row.cover_url), authorUser: row.author_name, originLink: row.origin_link }
 }
 
 /** The library's tabs: the hot list, the user's collection and custom copies, then one per package. */
@@ -378,12 +369,11 @@ export const handlers = {
   },
 
   async [API + 'packageList'](ctx) {
-    const origin = originOf(ctx)
     return ctx.db
       .prepare('SELECT * FROM copy_packages ORDER BY sort, type_base')
       .all()
       .map((p) => {
-        const card = { coverUrl: resolve(p.cover_url, origin), packageName: p.package_name, typeBase: p.type_base }
+        const card = { coverUrl: publicAddress(ctx.settings, p.cover_url), packageName: p.package_name, typeBase: p.type_base }
         if (p.views_total !== null) card.viewsTotal = p.views_total
         return card
       })
@@ -417,7 +407,7 @@ export const handlers = {
       .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
         WHERE d.type_base = ? AND d.id <> ? ORDER BY d.views DESC, d.id LIMIT 6`)
       .all(row.type_base, row.id)
-      .map((r) => videoRef(r, originOf(ctx)))
+      .map((r) => videoRef(r, ctx.settings))
   },
 
   /** Videos of the work's author. */
@@ -428,7 +418,7 @@ export const handlers = {
       .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
         WHERE d.author_id = ? AND d.id <> ? ORDER BY d.publish_time DESC, d.id LIMIT 6`)
       .all(row.author_id, row.id)
-      .map((r) => videoRef(r, originOf(ctx)))
+      .map((r) => videoRef(r, ctx.settings))
   },
 
   async [API + 'searchKey'](ctx) {
@@ -477,7 +467,7 @@ export const handlers = {
     return {
       authorName: author.author_name,
       authorId: author.author_id,
-      avatar: resolve(author.avatar, originOf(ctx)),
+      avatar: publicAddress(ctx.settings, author.avatar),
       isCollect: collected ? 1 : 0,
       total,
       items,
@@ -489,7 +479,6 @@ export const handlers = {
     const user = ctx.requireUser()
     const db = ctx.db
     const works = db.prepare('SELECT title, like_count, publish_time FROM copy_documents WHERE author_id = ? ORDER BY publish_time DESC, id LIMIT 3')
-    const origin = originOf(ctx)
     return db
       .prepare(`SELECT a.* FROM copy_author_collects c JOIN copy_authors a ON a.author_id = c.author_id
         WHERE c.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`)
@@ -497,7 +486,7 @@ export const handlers = {
       .map((a) => ({
         authorId: a.author_id,
         authorName: a.author_name,
-        avatar: resolve(a.avatar, origin),
+        avatar: publicAddress(ctx.settings, a.avatar),
         fansCount: a.fans_count,
         items: works.all(a.author_id).map((w) => ({
           title: w.title,

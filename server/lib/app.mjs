@@ -312,6 +312,8 @@ export function createApp(options = {}) {
         const addr = /** @type {import('node:net').AddressInfo} */ (server.address())
         app.port = addr.port
         app.url = `http://${settings.host}:${addr.port}`
+        // By default addresses point where the server listens (an all-interfaces address means this machine).
+        if (!settings.publicUrl) settings.publicUrl = `http://${['0.0.0.0', '::', '[::]'].includes(settings.host) ? '127.0.0.1' : settings.host}:${addr.port}`
         resolve(app)
       })
     })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parsePublicUrl } from './addresses.mjs'
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 
@@ -44,6 +45,8 @@ export function loadSettings(env = process.env) {
   return {
     port: intSetting(env.PORT, 8787),
     host: env.HOST || '127.0.0.1',
+    // The origin written into the addresses the server hands out; "" until listen() sets the listening one.
+    publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : '',
     dataDir: path.resolve(env.DATA_DIR || path.join(serverDir, '.data')),
     testMode: env.TEST_MODE === '1',
     smsCode: env.SMS_CODE || '',
