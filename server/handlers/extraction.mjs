@@ -8,6 +8,7 @@
 //   /endless  -> the task never finishes
 import { createHash } from 'node:crypto'
 import { ApiError } from '../lib/api.mjs'
+import { idOf } from '../lib/params.mjs'
 
 const CODE_BAD_PARAMS = 400
 const CODE_NOT_FOUND = 404
@@ -59,13 +60,6 @@ function textParam(ctx, key) {
   const v = ctx.body[key]
   if (typeof v !== 'string' || v.trim() === '' || v.length > ctx.settings.limits.shareTextChars) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
   return v
-}
-
-/** A task id as issued (a number), or sent back as decimal text; null otherwise. */
-function idOf(value) {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value) && Number(value) > 0) return Number(value)
-  return null
 }
 
 /** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */

@@ -1,6 +1,7 @@
 // The creation records of the signed-in user: the list, one record with its follow-ups, and deletion.
 // Every query is bound to the caller's user id, so no request reaches another user's rows.
 import { ApiError } from '../lib/api.mjs'
+import { idOf } from '../lib/params.mjs'
 import { findRootRecord, recordRows } from '../lib/records.mjs'
 
 const CODE_BAD_PARAMS = 400
@@ -9,13 +10,6 @@ export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 100
 /** At most this many ids per deletion (the app sends the shown page). */
 const MAX_DELETE_IDS = 500
-
-/** A positive id sent as a number or as decimal text; null for anything else. */
-function idOf(value) {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value) && Number(value) > 0) return Number(value)
-  return null
-}
 
 /** An optional paging number: the default when absent, null when present but not a positive id. */
 function pagingOf(value, fallback) {

@@ -4,12 +4,11 @@ import { randomUUID } from 'node:crypto'
 import { startServer, openSocket } from '../test/harness.mjs'
 import { recordRows } from '../lib/records.mjs'
 import * as writingArea from './writing.mjs'
-import * as rewriteArea from './rewrite.mjs'
 
 let server
 let token
 beforeAll(async () => {
-  server = await startServer({ areas: [['writing', writingArea], ['rewrite', rewriteArea]] })
+  server = await startServer({ areas: [['writing', writingArea]] })
   token = await server.token(1)
 })
 afterAll(() => server.stop())

@@ -1,6 +1,7 @@
 // Writing templates and their categories, the fields of each template, and result feedback.
 // Fixtures are our own: the ids and names the home tab, the catalogue and the result page use.
 import { ApiError } from '../lib/api.mjs'
+import { idOf } from '../lib/params.mjs'
 import { localDateTime } from '../lib/db.mjs'
 
 const CODE_BAD_PARAMS = 400
@@ -160,13 +161,6 @@ export function seed(db) {
 
 // ---- reading ----
 
-/** An id sent as a number or as decimal text; null for anything else. */
-function idOf(value) {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return Number(value)
-  return null
-}
-
 /** Sets a key only when the value is present, as the production API leaves absent values out. */
 function withOptional(target, key, value) {
   if (value !== null && value !== undefined) target[key] = value
@@ -228,7 +222,8 @@ export const handlers = {
   },
 
   async '/writing/api/query-category-by-type'(ctx) {
-    const type = idOf(ctx.body.type)
+    // A category type is 0 (the catalogue), 1 or 2, sent as a number or as decimal text.
+    const type = ctx.body.type === 0 || ctx.body.type === '0' ? 0 : idOf(ctx.body.type)
     if (type === null) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
     return categoriesByType(ctx.db, type)
   },

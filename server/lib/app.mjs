@@ -9,6 +9,7 @@ import { openDatabase, DB_FILE } from './db.mjs'
 import * as users from './users.mjs'
 import * as sms from './sms.mjs'
 import * as records from './records.mjs'
+import * as wechat from './wechat.mjs'
 import { ApiError, Reply, makeEnvelope, reply, CODE_AUTH_FAIL, MESSAGE_AUTH_FAIL } from './api.mjs'
 import { NonceBook, NONCE_SCHEMA, openRequest, encodeReply } from './protocol.mjs'
 import { createSocketHub } from './sockets.mjs'
@@ -21,8 +22,6 @@ import * as writingArea from '../handlers/writing.mjs'
 import * as catalogueArea from '../handlers/catalogue.mjs'
 import * as recordsArea from '../handlers/records.mjs'
 import * as mediaArea from '../handlers/media.mjs'
-import * as rewriteArea from '../handlers/rewrite.mjs'
-import * as chatArea from '../handlers/chat.mjs'
 import * as extractionArea from '../handlers/extraction.mjs'
 import * as copybaseArea from '../handlers/copybase.mjs'
 import * as profileArea from '../handlers/profile.mjs'
@@ -37,8 +36,6 @@ const AREAS = [
   ['catalogue', catalogueArea],
   ['records', recordsArea],
   ['media', mediaArea],
-  ['rewrite', rewriteArea],
-  ['chat', chatArea],
   ['extraction', extractionArea],
   ['copybase', copybaseArea],
   ['profile', profileArea],
@@ -109,6 +106,7 @@ export function createApp(options = {}) {
     { name: 'sms', schema: sms.schema },
     { name: 'records', schema: records.schema },
     { name: 'nonces', schema: NONCE_SCHEMA },
+    { name: 'wechat', schema: wechat.schema },
     ...areas.map(([name, m]) => ({ name, schema: m.schema, seed: m.seed })),
   ]
 
