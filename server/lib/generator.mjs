@@ -2,6 +2,7 @@
 // and answers a rewrite task with a plain-text rewrite of its text; another generator (a real model, a
 // fixed text for a test) can be passed to createApp({generator}).
 import { rewriteText } from './rewriter.mjs'
+import { seeded } from './seeded.mjs'
 
 /**
  * @typedef {object} WritingTask
@@ -24,17 +25,6 @@ import { rewriteText } from './rewriter.mjs'
  * @typedef {{ generate(task: WritingTask|ChatTask): string|Promise<string> }} Generator
  */
 
-/** Small deterministic random source, so the same task gives the same text. */
-function seeded(text) {
-  let h = 2166136261
-  for (const ch of String(text)) h = Math.imul(h ^ ch.codePointAt(0), 16777619)
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), 2246822507)
-    h = Math.imul(h ^ (h >>> 13), 3266489909)
-    h ^= h >>> 16
-    return (h >>> 0) / 4294967296
-  }
-}
 
 const pick = (rand, list) => list[Math.floor(rand() * list.length)]
 

@@ -2,6 +2,7 @@
 // synonyms and sentence patterns, as plain text of about the same length. It stands in for the
 // production model so that the comparison and the originality score show what they show there:
 // most of the text reworded, some of it kept. A deep rewrite ("senior") rewords more.
+import { seeded } from './seeded.mjs'
 
 /** Words and what may stand in their place; longer words are tried first. */
 const SYNONYMS = {
@@ -171,17 +172,6 @@ const LEAD_INS = {
 const SENTENCE = /[^。！？!?；;\n]+[。！？!?；;]*|\n+/g
 const KEEP_SPLIT = /[,，、\s]+/
 
-/** A small random source from a text, so the same task always gets the same rewrite. */
-function seeded(text) {
-  let h = 2166136261
-  for (const ch of String(text)) h = Math.imul(h ^ ch.codePointAt(0), 16777619)
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), 2246822507)
-    h = Math.imul(h ^ (h >>> 13), 3266489909)
-    h ^= h >>> 16
-    return (h >>> 0) / 4294967296
-  }
-}
 
 /** Swaps synonyms into a piece of text, leaving the kept keywords as they are; answers how much it changed. */
 function reword(text, rand, share, keep) {
