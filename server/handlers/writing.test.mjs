@@ -101,6 +101,15 @@ describe('query-category-by-type', () => {
     // One template listed under two categories.
     expect(all.filter((t) => t.id === 49).length).toBe(2)
   })
+
+  it('type 0: every catalogue tab holds more than a screen of templates, each with a form', async () => {
+    const env = await post('/writing/api/query-category-by-type', { type: 0 })
+    for (const c of env.data) expect([c.name, c.subCateInfo.length >= 9]).toEqual([c.name, true])
+    for (const t of env.data.flatMap((c) => c.subCateInfo)) {
+      expect(t.intro?.length, t.name).toBeGreaterThan(5)
+      expect((await post('/writing/api/query-template-props', { cateId: t.id })).data.length, t.name).toBeGreaterThan(0)
+    }
+  })
 })
 
 describe('coze/feedback', () => {
