@@ -5,7 +5,8 @@ import { test, expect, expectRoute } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const library = (page: Page) => entry(page, '/scaffold').getByTestId('copybase-page')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+// The newest toast of that text: an earlier one of the same text may still be fading out.
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
 const back = (page: Page, path: string) => entry(page, path).locator('.title-bar-back').click()
 const SHOTS = process.env.COPYBASE_SHOTS
 
@@ -69,7 +70,10 @@ test('a document: its text, similar videos, copy, save, the author works and a w
   await expectRoute(page, '/authorshipPage')
   const works = entry(page, '/authorshipPage')
   await expect(works.locator('.authorship-name')).toHaveText(/^博主: .+/)
-  await expect(works.locator('.authorship-card').first()).toBeVisible()
+  await expect(works.locator('.authorship-card')).toHaveCount(10)
+  // Every author has more than a page of works: the second comes on scrolling, then the end mark.
+  await works.locator('.authorship-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => works.locator('.authorship-card').count()).toBeGreaterThan(10)
   await expect(works.locator('.list-footer')).toHaveText('没有更多数据了')
   await expect(works.locator('[aria-label="排序"]')).toHaveText('正序')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-author-works.png` })
