@@ -103,7 +103,8 @@ export function seed(db) {
     for (let k = 0; k <= followUps; k++) {
       const taskId = `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`
       const inputs = { cateId, engine: 'ernie', pid: parentId, taskId, props, ...(rank ? { rank } : {}) }
-      const answer = String(defaultGenerator.generate({ kind: 'writing', sessionId, cateId, templateName, props, rank, pid: parentId, previousAnswer, taskId }))
+      // Without the generator's title line, which would only repeat the record's title in the list's preview.
+      const answer = String(defaultGenerator.generate({ kind: 'writing', sessionId, cateId, templateName, props, rank, pid: parentId, previousAnswer, taskId })).replace(/^## [^\n]*\n+/, '')
       const first = props.find((p) => String(p.inputValue).trim())
       const title = String(first?.inputValue ?? templateName).replace(/\s+/g, ' ').trim().slice(0, 60)
       const id = insertRecord(db, {

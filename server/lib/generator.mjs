@@ -58,8 +58,10 @@ function composeWriting(task) {
   const rand = seeded(task.taskId + ':' + task.cateId)
   const inputs = (task.props || []).map((p) => ({ name: excerpt(p.propName, 12), value: excerpt(p.inputValue) })).filter((p) => p.value)
   const topic = inputs[0]?.value || excerpt(task.previousAnswer, 20) || '你的产品'
-  // No title line: the record list shows the start of the answer as its preview.
+  const name = task.templateName || (task.sessionId === 'smart_writing' ? '智能写作' : '创作')
   const lines = []
+  lines.push(`## ${name}：${topic}`)
+  lines.push('')
   lines.push(`${pick(rand, OPENINGS)}围绕「${topic}」，下面是一份可以直接使用的文案${task.rank === 'senior' ? '（精修版）' : ''}。`)
   lines.push('')
   if (task.previousAnswer) {
