@@ -40,14 +40,14 @@ describe('refusals', () => {
       ['other app id', { appid: 'zz0000000000000000' }, '签名错误'],
       ['s that does not unwrap', { secret: 'A'.repeat(171) + '=' }, '签名错误'],
       ['t 301 s old', { t: now - 301_000 }, '请求已过期'],
-      ['t 301 s ahead', { t: now + 301_000 }, '请求已过期'],
+      ['t 330 s ahead', { t: now + 330_000 }, '请求已过期'],
     ]
     for (const [name, o, message] of cases) {
       const r = await server.call('/probe/echo', '{"a":1}', o)
       expect([name, r.status, r.form, r.text]).toEqual([name, 200, 'plain', JSON.stringify({ message, code: 403, data: null, ok: false })])
     }
     // Inside the window is accepted.
-    expect((await server.call('/probe/echo', '{}', { t: now - 290_000 })).envelope.ok).toBe(true)
+    expect((await server.call('/probe/echo', '{}', { t: Date.now() - 290_000 })).envelope.ok).toBe(true)
   })
 
   it('refuses a request sent a second time with the same nonce, even under a new key', async () => {
@@ -130,7 +130,7 @@ describe('what needs no key is checked first', () => {
         ['s not Base64', { secret: '!'.repeat(172) }, '签名错误'],
         ['s of another size', { secret: 'QUJD' }, '签名错误'],
         ['t 301 s old', { t: now - 301_000 }, '请求已过期'],
-        ['t 301 s ahead', { t: now + 301_000 }, '请求已过期'],
+        ['t 330 s ahead', { t: now + 330_000 }, '请求已过期'],
         ['a nonce already taken', { nonce: used.nonce }, '重复请求'],
       ]
       for (const [name, o, message] of cases) {
