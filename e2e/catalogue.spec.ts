@@ -32,8 +32,10 @@ test('the tabs and their templates; a card opens the form and counts the tap', a
   await expect(catalogue(page).locator('.create-tab-on')).toHaveText('全部')
   // 爆款开头 stands in two categories, so 全部 lists it twice.
   await expect(cardNames(page)).toHaveText([
-    '短视频脚本', '爆款开头', '蹭热点', '口播文案撰写', '带货稿', '带货标题',
-    '文章扩写', '文章续写', '文案缩写', '文案仿写', '账号简介', '账号取名', '爆款开头',
+    '短视频脚本', '爆款开头', '蹭热点', '口播文案撰写', '探店视频文案', '剧情口播', 'vlog旁白', '知识科普视频', '直播开场白', '视频标题生成',
+    '带货稿', '带货标题', '商品详情页文案', '小红书种草笔记', '朋友圈卖货文案', '促销活动文案', '好评回复', '直播间话术', '产品卖点提炼', '节日营销文案',
+    '文章扩写', '文章续写', '文案缩写', '文案仿写', '公众号标题', '公众号开头', '品牌故事', '活动策划方案', '新闻稿', '演讲稿',
+    '账号简介', '账号取名', '爆款开头', '评论区互动回复', '私信开场白', '选题灵感', '粉丝群公告', '直播预告', '个人IP定位',
   ])
   await expect(catalogue(page).locator('.create-end')).toHaveText('------------ 没有更多数据 ------------')
   await expect(card(page, '带货稿').locator('.create-card-intro')).toHaveText('突出卖点，促成下单')
@@ -45,7 +47,7 @@ test('the tabs and their templates; a card opens the form and counts the tap', a
   await expect(cardNames(page)).toHaveCount(0)
   await expect(catalogue(page).locator('.create-end')).toBeVisible()
   await selectTab(page, '电商带货')
-  await expect(cardNames(page)).toHaveText(['带货稿', '带货标题'])
+  await expect(cardNames(page)).toHaveText(['带货稿', '带货标题', '商品详情页文案', '小红书种草笔记', '朋友圈卖货文案', '促销活动文案', '好评回复', '直播间话术', '产品卖点提炼', '节日营销文案'])
 
   await card(page, '带货标题').locator('.create-card-name').click()
   await expectRoute(page, '/AiWriting')

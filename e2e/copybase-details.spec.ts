@@ -68,7 +68,10 @@ test('a document: its text, similar videos, copy, save, the author works and a w
   await expectRoute(page, '/authorshipPage')
   const works = entry(page, '/authorshipPage')
   await expect(works.locator('.authorship-name')).toHaveText(/^博主: .+/)
-  await expect(works.locator('.authorship-card').first()).toBeVisible()
+  await expect(works.locator('.authorship-card')).toHaveCount(10)
+  // Every author has more than a page of works: the second comes on scrolling, then the end mark.
+  await works.locator('.authorship-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => works.locator('.authorship-card').count()).toBeGreaterThan(10)
   await expect(works.locator('.list-footer')).toHaveText('没有更多数据了')
   await expect(works.locator('[aria-label="排序"]')).toHaveText('正序')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-author-works.png` })

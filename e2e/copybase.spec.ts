@@ -39,7 +39,7 @@ test('tabs and packages load; a row collects and shows in 收藏; scrolling page
   await expect(library(page).locator('.cb-card-views')).toHaveText(['浏览量: 12.9w', '浏览量: 5.3w', '浏览量: 0.1w', '浏览量: 0.0w'])
   const rows = view(page, 0).locator('.cb-row')
   await expect(rows).toHaveCount(10)
-  await expect(rows.first().locator('.cb-row-meta')).toHaveText('浏览量: 7.0w')
+  await expect(rows.first().locator('.cb-row-meta')).toHaveText('浏览量: 9.1w')
   await expect(view(page, 0).locator('.list-footer')).toHaveCount(0)
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-tab.png` })
 

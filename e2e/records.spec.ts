@@ -60,6 +60,8 @@ const cards = (page: Page) => entry(page, '/CreationRecord').getByTestId('histor
 
 test.beforeEach(async ({ server, page }) => {
   await server.test('/__test/reset')
+  // These tests build their own records; the seeded ones of user 1 have a test of their own below.
+  await server.test('/__test/records/clear', { userId: 1 })
   await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   await page.clock.install()
 })
@@ -348,4 +350,18 @@ test.describe('creation records', () => {
     await toNamed(page, '/CreationRecord')
     await expect(entry(page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
   })
+})
+
+test('the seeded records fill the first page, newest first; 删除全部 takes that page and the older ones follow', async ({ app, page, server }, testInfo) => {
+  await server.test('/__test/reset')
+  await app.start({ signedInAs: { userId: 1 } })
+  await toNamed(page, '/CreationRecord')
+  await expect(cards(page)).toHaveCount(20)
+  await expect(cards(page).first().locator('.history-card-meta')).toContainText(/字数: \d+/)
+  await page.screenshot({ path: testInfo.outputPath('records-seeded.png') })
+  await entry(page, '/CreationRecord').getByRole('button', { name: '删除全部' }).click()
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).click()
+  await expect(cards(page)).toHaveCount(6)
+  const { http } = await server.test<{ http: { json: { ids: unknown[] } }[] }>('/__test/received', { path: '/writing/api/batch-del-create-his' })
+  expect(http[0].json.ids).toHaveLength(20)
 })

@@ -1,23 +1,16 @@
 // Account area: WeChat binding of the signed-in account, and account cancellation.
 //
-// WeChat codes are the browser simulation's ("sim-wx-" + subject + "-" + 8 hex digits), the same
-// form the sign-in accepts; a code is good once, across sign-in and binding (one shared table).
-// The subject is the WeChat open id, and "default" is the seeded WeChat user's.
+// WeChat codes are the browser simulation's, taken as the sign-in takes them (lib/wechat.mjs).
 import { ApiError } from '../lib/api.mjs'
 import { localDateTime } from '../lib/db.mjs'
 import { revokeUserTokens, updateUser } from '../lib/users.mjs'
+import { takeWeChatCode, defaultWeChatUser, SIM_WX_DEFAULT } from '../lib/wechat.mjs'
 
 const CODE_FAIL = 400
-const SIM_WX_CODE = /^sim-wx-([A-Za-z0-9_]+)-[0-9a-f]{8}$/
-const SIM_WX_DEFAULT = 'default'
 /** `users.status` of a cancelled account (good standing is "0"). */
 export const STATUS_CANCELLED = '2'
 
 export const schema = `
-CREATE TABLE IF NOT EXISTS wx_codes_used (
-  code TEXT PRIMARY KEY,
-  used_at TEXT NOT NULL
-);
 CREATE TABLE IF NOT EXISTS account_cancellations (
   user_id INTEGER PRIMARY KEY,
   cancelled_at TEXT NOT NULL
@@ -33,14 +26,10 @@ function present(v) {
 }
 
 /** The WeChat open id a code stands for; spends the code. */
-function takeWeChatCode(ctx, code) {
-  const m = typeof code === 'string' ? SIM_WX_CODE.exec(code.trim()) : null
-  if (!m) throw fail('微信授权失败，请重试')
-  const fresh = ctx.db.prepare('INSERT OR IGNORE INTO wx_codes_used (code, used_at) VALUES (?, ?)').run(code.trim(), localDateTime())
-  if (!fresh.changes) throw fail('微信授权已失效，请重试')
-  if (m[1] !== SIM_WX_DEFAULT) return m[1]
-  const seeded = ctx.db.prepare('SELECT wechatLoginAppOpenId FROM users WHERE unionId IS NOT NULL AND wechatLoginAppOpenId IS NOT NULL ORDER BY id LIMIT 1').get()
-  return seeded?.wechatLoginAppOpenId ?? 'oWxDefault'
+function weChatOpenId(ctx, code) {
+  const subject = takeWeChatCode(ctx.db, code)
+  if (subject !== SIM_WX_DEFAULT) return subject
+  return defaultWeChatUser(ctx.db)?.wechatLoginAppOpenId ?? 'oWxDefault'
 }
 
 /** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */
@@ -48,7 +37,7 @@ export const handlers = {
   async '/writing/api/bind-wechat'(ctx) {
     const user = ctx.requireUser()
     if (present(user.unionId)) throw fail('当前账号已绑定微信')
-    const openId = takeWeChatCode(ctx, ctx.body.code)
+    const openId = weChatOpenId(ctx, ctx.body.code)
     const other = ctx.db.prepare('SELECT id FROM users WHERE wechatLoginAppOpenId = ? AND id <> ?').get(openId, user.id)
     if (other) throw fail('该微信已绑定其他账号')
     updateUser(ctx.db, user.id, { wechatLoginAppOpenId: openId, unionId: 'u' + openId, weChatNickName: '微信用户' })

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { ApiError } from '../lib/api.mjs'
 import { CODE_TTL_MS } from '../lib/sms.mjs'
 import { createUser, findUserByPhone, publicUser, updateUser } from '../lib/users.mjs'
-import { localDateTime } from '../lib/db.mjs'
+import { takeWeChatCode, defaultWeChatUser, SIM_WX_DEFAULT } from '../lib/wechat.mjs'
 
 /** Business failures of this area (any code other than the sign-in failures). */
 const CODE_FAIL = 400
@@ -20,10 +20,6 @@ const ONECLICK_TTL_MS = 5 * 60 * 1000
 
 const PHONE = /^1\d{10}$/
 const SMS_DIGITS = /^\d{6}$/
-/** Codes of the browser's simulated WeChat: "sim-wx-" + subject + "-" + 8 hex digits. */
-const SIM_WX_CODE = /^sim-wx-([A-Za-z0-9_]+)-[0-9a-f]{8}$/
-/** The subject that stands for the seeded WeChat user. */
-const SIM_WX_DEFAULT = 'default'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS sms_code_tries (
@@ -35,10 +31,6 @@ CREATE TABLE IF NOT EXISTS phone_validations (
   user_id INTEGER NOT NULL,
   phone TEXT NOT NULL,
   validated_ms INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS wx_codes_used (
-  code TEXT PRIMARY KEY,
-  used_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS oneclick_tokens (
   token TEXT PRIMARY KEY,
@@ -86,7 +78,17 @@ export function verifySmsCode(ctx, phone, code, id, { requireId = false } = {}) 
   throw fail('验证码错误')
 }
 
+/** Refusals of a number asked for codes too often: the codes and texts the app shows for them. */
+export const CODE_TOO_OFTEN = 500302
+export const CODE_LIMIT_REACHED = 500303
+
 function sendCode(ctx, phone, purpose) {
+  const { smsPerMinute, smsPerDay } = ctx.settings.limits
+  const now = Date.now()
+  const today = new Date(now)
+  today.setHours(0, 0, 0, 0)
+  if (ctx.sms.countSince(phone, today.getTime()) >= smsPerDay) throw new ApiError(CODE_LIMIT_REACHED, '请求次数已达上限')
+  if (ctx.sms.countSince(phone, now - 60 * 1000 + 1) >= smsPerMinute) throw new ApiError(CODE_TOO_OFTEN, '请求过于频繁')
   return ctx.sms.issue(phone, purpose).id
 }
 
@@ -116,15 +118,10 @@ function signInByPhone(ctx, phone) {
 }
 
 function signInByWeChat(ctx, code) {
-  const m = SIM_WX_CODE.exec(code)
-  if (!m) throw fail('微信授权失败，请重试')
-  // An authorisation code is good for one sign-in.
-  const fresh = ctx.db.prepare('INSERT OR IGNORE INTO wx_codes_used (code, used_at) VALUES (?, ?)').run(code, localDateTime())
-  if (!fresh.changes) throw fail('微信授权已失效，请重试')
-  const subject = m[1]
+  const subject = takeWeChatCode(ctx.db, code)
   let user =
     subject === SIM_WX_DEFAULT
-      ? ctx.db.prepare('SELECT * FROM users WHERE unionId IS NOT NULL AND wechatLoginAppOpenId IS NOT NULL ORDER BY id LIMIT 1').get()
+      ? defaultWeChatUser(ctx.db)
       : ctx.db.prepare('SELECT * FROM users WHERE wechatLoginAppOpenId = ? ORDER BY id LIMIT 1').get(subject)
   if (!user) {
     const openId = subject === SIM_WX_DEFAULT ? 'oWxDefault' + randomBytes(6).toString('hex') : subject
@@ -165,7 +162,7 @@ export const handlers = {
         return signInByPhone(ctx, phone)
       }
       case 'app-wx-login':
-        return signInByWeChat(ctx, text(b.code))
+        return signInByWeChat(ctx, b.code)
       case 'app-mobile-oneclick-login':
         return signInByCarrier(ctx, b.token)
       default:

@@ -1,6 +1,7 @@
 // The catalogue's favourite templates (per user) and the template search by name. Templates and
 // their categories belong to the writing area; this area only reads them.
 import { ApiError } from '../lib/api.mjs'
+import { idOf } from '../lib/params.mjs'
 import { localDateTime } from '../lib/db.mjs'
 
 const CODE_BAD_PARAMS = 400
@@ -15,13 +16,6 @@ CREATE TABLE IF NOT EXISTS template_favourites (
   PRIMARY KEY (user_id, template_id)
 );
 `
-
-/** A template id sent as a number or as decimal text; null for anything else. */
-function idOf(value) {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value) && Number(value) > 0) return Number(value)
-  return null
-}
 
 /** A template entry as the category lists carry it; absent values are left out. */
 function templateEntry(row) {

@@ -5,10 +5,10 @@
 // record ids are integers. Bool answers are JSON true; refusals are business errors.
 import { ApiError } from '../lib/api.mjs'
 import { localDateTime } from '../lib/db.mjs'
+import { ORIGIN, publicAddress } from '../lib/addresses.mjs'
 
 const API = '/writing/api/document/'
 const CODE_BAD_PARAMS = 400
-const MAX_TEXT = 20000
 const MAX_PAGE_SIZE = 50
 /** The itemType of the collection and custom tabs. */
 const ITEM_COLLECT = '6'
@@ -16,7 +16,6 @@ const ITEM_CUSTOM = '8'
 const CUSTOM_PREFIX = 'c'
 /** typeBase of custom copies in the tab lists. */
 const CUSTOM_TYPE_BASE = '8'
-const ORIGIN = '{origin}'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS copy_packages (
@@ -142,6 +141,53 @@ const TEXTS = {
   ],
 }
 
+/**
+ * More documents per package, so every paged list (ten a page) runs to a second page. Appended after
+ * the first ones, so those keep their ids. Per package: [author, title, content].
+ */
+const MORE_TEXTS = {
+  1: [
+    ['au1001', '防晒霜口播', '夏天出门不想被晒黑的姐妹，听我一句劝，防晒真的不能省！这支防晒乳是清爽的水感质地，抹开一点都不黏，出汗了也不会搓泥，早上涂一次，通勤加逛街一整天都稳稳的。敏感肌的我用了一个多月，没有闷痘也没有泛红。今天直播间买一支送同款小样，出差旅行放包里刚刚好，喜欢的姐妹赶紧点下方链接！'],
+    ['au1004', '螺蛳粉带货', '嗦粉人集合！这款螺蛳粉是正宗柳州工厂直发的，酸笋够味，汤底是猪骨熬的，闻着臭吃着香，一口下去辣得过瘾。配料包足足七包，腐竹、花生、木耳一样不少，比外卖店里的料还多。煮八分钟就能吃，宿舍、办公室都能做。今天一箱十袋，算下来一袋不到五块钱，囤一箱能吃半个月，手慢的真的要等下一批了。'],
+    ['au1001', '羽绒服口播', '降温了，这件羽绒服我必须安利给你们！九十白鸭绒，充绒量足足两百克，我穿着它在零下十度的北方街头站了半小时，一点都不冷。版型是今年流行的短款面包服，显高又显瘦，小个子女生穿也不会被压。面料做了防泼水，下雪天拍一拍就干净了。三个颜色我都买了，奶白色最百搭，今天下单还包运费险，不合适随时退。'],
+    ['au1004', '坚果礼盒', '过年走亲戚还在发愁送什么？这盒每日坚果礼盒真的拿得出手。里面有碧根果、夏威夷果、腰果、巴旦木，再配上蔓越莓干和蓝莓干，一天一小包，营养又不会吃多。每一包都是独立氮气包装，打开还是脆的。礼盒设计是喜庆的红金色，送长辈送客户都体面。今天拍两盒减二十，公司团购还能再谈价格。'],
+    ['au1001', '电动牙刷', '还在用手动牙刷的朋友，真的可以换一支电动牙刷了！这支是声波震动的，一分钟三万多次，刷完牙齿滑滑的，像刚洗过牙一样。有三种模式，牙龈敏感的可以选温和挡。充一次电能用一个月，出差不用带充电器。两分钟智能计时，每三十秒提醒换区域，刷得更干净。今天买牙刷送四个刷头，够用一整年了。'],
+    ['au1004', '牛排套餐', '在家也能吃上西餐厅的牛排！这套原切牛排是澳洲进口的谷饲牛肉，不是拼接的合成肉，肉质纹理清清楚楚。平底锅烧热，每面煎一分半，撒上黑胡椒和海盐，外焦里嫩还带着肉汁。一套十片，每片都单独真空包装，配黄油和酱包。周末给家人做一顿烛光晚餐，孩子吃得特别开心。现在下单冷链包邮到家。'],
+    ['au1001', '收纳箱', '家里东西多又乱的朋友看过来，这款折叠收纳箱真的救了我的衣柜！不用的时候折起来只有三厘米厚，打开就是一个大容量的箱子，换季的被子、衣服全都能装。侧面开门设计，放在下面的箱子也能直接拿东西，不用一个个搬下来。材质是加厚的环保塑料，没有异味，还能叠放五层。今天三个装的价格只要一杯奶茶钱。'],
+    ['au1004', '蜂蜜柚子茶', '秋冬喉咙干的时候，来一杯热乎乎的蜂蜜柚子茶真的太舒服了。这罐柚子茶用的是新鲜的琯溪蜜柚，果皮切成细丝，一勺下去全是果肉，蜂蜜的甜和柚子的微苦刚刚好。热水冲一杯暖身，夏天兑冰水又是一杯清爽的饮料。一罐一公斤能喝一个多月，早上来一杯，整个人都精神了。今天拍一罐送一个玻璃杯。'],
+  ],
+  2: [
+    ['au1002', '高效开会', '为什么有的会议开了两小时还没结论？记住这三步，开会效率翻倍。第一，会前把议题和材料发给所有人，让大家带着想法来；第二，会上只讨论，不宣读，每个议题限定时间，到点就做决定；第三，会后十分钟内发出纪要，写清楚谁在什么时间前完成什么事。坚持一个月，你会发现会议少了，事情反而推进得更快了。'],
+    ['au1002', '写周报', '写周报总是流水账？试试这个结构：先写本周最重要的三个成果，每个成果用数据说话；再写遇到的问题和你的解决思路，让领导看到你的思考；最后写下周计划，具体到每一件事和完成时间。整份周报控制在一屏以内，领导三十秒就能看完。好的周报不是写给自己的，是帮领导快速了解你在做什么、需要什么支持。'],
+    ['au1002', '学英语', '学了十年英语还是开不了口？问题可能出在方法上。每天花二十分钟做影子跟读：找一段喜欢的美剧片段，先听三遍，再跟着原声一句一句模仿语音语调，最后关掉声音自己说一遍。不用追求听懂每一个词，先让嘴巴熟悉英语的节奏。坚持三个月，你会发现自己说英语不再一个词一个词往外蹦了。收藏起来，今天就开始吧。'],
+    ['au1001', '整理房间', '房间总是越收拾越乱？日本收纳师常用的一个原则叫“一进一出”：每买进一件新东西，就处理掉一件旧东西。再配合“物归原位”，给每样东西固定一个家，用完马上放回去。周末花半小时，把一年没用过的东西整理出来，能送人的送人，能卖的挂二手平台。家里空出来了，心情也会跟着变轻松。'],
+    ['au1002', '做笔记', '上课、开会、看书的笔记总是用不上？推荐你试试康奈尔笔记法。把一页纸分成三块：右边大块记录内容，左边窄栏写关键词和问题，底部留几行写总结。记完以后遮住右边，只看左边的关键词回忆内容，想不起来的地方就是需要复习的重点。这个方法能把被动记录变成主动思考，考试和工作汇报都特别好用。'],
+    ['au1002', '存钱方法', '月光族想存钱，先试试这个“四个账户”法：工资一到账，先分成生活费、应急金、长期储蓄和快乐基金四份。生活费控制在一半左右，应急金攒够半年开销就停，长期储蓄定投指数基金，快乐基金用来吃喝玩乐不用内疚。钱分好了，花起来心里就有数。坚持一年，你会发现自己不但存下了钱，生活质量也没下降。'],
+    ['au1001', '护肤步骤', '护肤品买了一堆，效果却一般？可能是顺序用错了。早上记住四步：温和洁面、爽肤水、精华、防晒，防晒一定是最后一步。晚上是洁面、爽肤水、精华、乳液或面霜，有需要再加眼霜。质地从稀到稠，每一步等前一步吸收了再涂下一步。新产品先在耳后试用两天，不过敏再上脸。护肤不在多，在于坚持和用对。'],
+    ['au1002', '克服拖延', '拖延不是因为懒，而是因为任务看起来太大。试试“五分钟法则”：告诉自己只做五分钟，五分钟后想停就停。大多数时候，一旦开始了，你就会继续做下去。再把大任务拆成一个个半小时能完成的小步骤，每完成一步就划掉一个，看着清单一点点变短，成就感会推着你往前走。今天就从一件拖了很久的小事开始吧。'],
+  ],
+  3: [
+    ['au1003', '下雨天', '下雨的傍晚，撑着伞慢慢走回家，路灯一盏盏亮起来，雨滴打在伞面上的声音特别好听。以前总嫌下雨麻烦，现在反而喜欢这种慢下来的时刻。不用赶时间，不用想明天的工作，只是安安静静地走一段路。回到家煮一碗热汤面，窗外雨还在下，屋里暖暖的。原来幸福就藏在这些平凡的小事里，你发现了吗？'],
+    ['au1003', '独处时光', '越长大越喜欢一个人待着。周末的下午，泡一壶茶，翻几页一直想看的书，阳光慢慢从窗台移到地板上。不用迎合谁，也不用解释什么，只是和自己好好相处。以前总觉得独处是孤单，后来才明白，能享受独处的人，内心一定很丰盈。愿你在热闹的时候尽兴，在安静的时候自在，不慌不忙，过好属于自己的每一天。'],
+    ['au1003', '妈妈的味道', '离家以后吃过很多餐厅，却总觉得少了点什么。直到上次回家，妈妈端上一盘番茄炒蛋，咬下第一口的时候，眼眶突然就湿了。原来我想念的不是这道菜，而是厨房里忙碌的背影，是饭桌上那句“多吃点”。不管走多远，家永远是最温暖的地方。有空就多给爸妈打个电话吧，他们嘴上说不想你，心里天天都在盼着你回家。'],
+    ['au1003', '给二十岁', '二十岁的你，也许正为未来焦虑，为选择犹豫，为一次失败难过很久。但请相信，现在走的每一步都不会白走。不必急着成为别人眼中成功的样子，慢慢来，先把一件事做好，再去想下一件事。多读书，多走路，多认识有意思的人。十年后回头看，你会感谢那个在迷茫里依然没有停下脚步的自己。'],
+    ['au1002', '坚持运动', '刚开始跑步的时候，跑一公里就喘得不行，第二天腿酸得下楼都难。但我没有放弃，每天早上六点起床，从快走开始，慢慢加到三公里、五公里。三个月以后，我第一次跑完了十公里，冲过终点线的那一刻，我知道改变的不只是体重，还有面对困难的勇气。坚持的意义，就是让你成为一个说到做到的人。'],
+    ['au1003', '老朋友', '翻到一张十年前的合照，照片里的我们笑得那么傻。那时候一起逃课去看电影，一起在宿舍吃泡面聊到凌晨，一起为了考试熬夜复习。后来大家去了不同的城市，忙着各自的生活，联系越来越少。但每次见面，还是能一下子回到当年。好的友情就是这样，不用天天见面，却一直在彼此心里留着位置。'],
+    ['au1003', '秋天的第一杯', '秋风一吹，树叶开始变黄，街边的桂花香飘进了每一条巷子。这个季节好像特别适合和喜欢的人一起散步，聊聊最近的烦恼，也说说对未来的期待。不用刻意制造浪漫，一杯热奶茶、一段落日、一句“今天辛苦了”，就足够温暖整个秋天。愿你在这个秋天，被温柔的人和事包围，所有的努力都有回音。'],
+    ['au1003', '告别焦虑', '如果你最近总是睡不好，脑子里装满了担心，不妨试着把烦恼写下来。写完以后你会发现，很多事情并没有想象中那么可怕，有的甚至根本不会发生。能解决的，就列出计划一步步去做；解决不了的，就先放一放，交给时间。照顾好自己的身体，按时吃饭，早点睡觉，所有的难关都会一一度过的。'],
+  ],
+  4: [
+    ['au1004', '羊肉汤馆', '天一冷就想喝羊肉汤！这家开在老城区的羊肉汤馆，每天凌晨四点就开始熬汤，大骨头和羊肉一起炖上六个小时，汤色奶白，喝一口鲜到眉毛都要掉下来。羊肉切得厚实，一点膻味都没有，再泡上一个刚出炉的烧饼，撒把香菜和辣椒油，一碗下肚浑身都暖了。人均三十块，早上八点前去不用排队。'],
+    ['au1004', '夜市小吃', '来这座城市一定要逛的夜市，我帮你们把必吃清单整理好了！第一家是炭烤生蚝，蒜蓉给得特别足；第二家是现做的鸡蛋仔，外脆里软还带着奶香；第三家是排队最长的烤冷面，酸甜口的酱汁一绝；最后再来一杯手打柠檬茶解腻。从头吃到尾，人均不到五十块，记得空着肚子去，晚上七点以后最热闹。'],
+    ['au1001', '咖啡馆', '藏在居民楼二楼的一家小咖啡馆，推门进去是满墙的绿植和木质书架，安静得能听见磨豆子的声音。招牌是桂花拿铁，奶泡绵密，桂花的香气淡淡的，一点也不腻。老板是个很温柔的女生，每一杯都会拉出不一样的花。工作日下午来的人不多，带上电脑可以坐一整个下午。拍照记得坐窗边，阳光特别好。'],
+    ['au1004', '烤鱼店', '朋友聚餐强烈推荐这家烤鱼！鱼是现杀的清江鱼，先烤后煮，鱼皮焦香，鱼肉嫩得用筷子一夹就散开。我们点的是青花椒口味，麻而不燥，锅底铺满了豆芽、土豆和藕片，吸满了汤汁比鱼还好吃。四个人点一条三斤的鱼再加两个配菜，人均不到八十块。店里还有免费的冰粉，吃完辣的来一碗刚刚好。'],
+    ['au1004', '粤式早茶', '周末最幸福的事，就是睡个懒觉起来去喝早茶！这家粤式茶楼的虾饺皮薄得透光，里面是一整颗弹牙的虾仁；流沙包一掰开，咸蛋黄馅就流出来了；还有入口即化的豉汁排骨和凤爪。一壶普洱配四五样点心，能坐上一整个上午。人均六十左右，十点以后人特别多，建议提前在小程序上排号。'],
+    ['au1001', '面包店', '这家社区面包店每天下午三点出炉第二批面包，门口总是排着长队。最推荐的是碱水结，外皮有嚼劲，撒着粗盐粒，越嚼越香；还有一款肉松小贝，奶油和肉松的比例刚刚好，孩子一口气能吃两个。所有面包都是当天做当天卖，晚上八点以后打八折。住附近的朋友下班路上可以去带一份明天的早餐。'],
+    ['au1004', '云南菜', '想吃点不一样的，就去这家云南菜馆吧！汽锅鸡是用整只土鸡蒸出来的，汤清得见底却特别鲜；菌子炒饭里有牛肝菌和鸡枞，香气扑鼻；还有一道凉拌折耳根，爱的人会爱到停不下来。店里的装修很有民族风，墙上挂着扎染布和竹编灯。人均一百左右，适合周末带家人来换换口味。'],
+    ['au1004', '糖水铺', '吃完饭总想来点甜的？这家开了十几年的老糖水铺一定不能错过。招牌双皮奶是每天现蒸的，奶香浓郁，表面那层奶皮又香又滑；杨枝甘露里芒果给得很多，西柚粒一颗颗爆开；冬天还有热的姜汁撞奶和番薯糖水。一碗十几块钱，分量很足。店面不大，晚上九点以后常常满座，可以打包带走慢慢吃。'],
+  ],
+}
+
 const HOT_WORDS = ['卖货口播文稿', '开场白', '探店', '晚安语录', '保温杯', '理财', '早餐', '励志']
 
 const AUTHOR_IDS = AUTHORS.map((a) => a.authorId)
@@ -154,29 +200,31 @@ export function seed(db) {
   const putDocument = db.prepare(`INSERT INTO copy_documents (id, type_base, author_id, title, content, views, like_count,
     comment_count, share_count, publish_time, origin_link, cover_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   let n = 0
-  for (const [typeBase, texts] of Object.entries(TEXTS)) {
-    for (const [authorId, title, content] of texts) {
-      n += 1
-      // Fixed but varied counts: some above 10000 so both count forms show.
-      const views = [12345, 800, 10000, 10001, 56789, 2300][n % 6] + Math.floor(n / 6) * 4321
-      const likes = [25000, 960, 15000, 320, 10000, 4100][n % 6] + n * 3
-      const day = String(1 + ((n * 7) % 28)).padStart(2, '0')
-      const month = String(1 + (n % 12)).padStart(2, '0')
-      putDocument.run(
-        String(100000 + n),
-        Number(typeBase),
-        authorId,
-        title,
-        content,
-        views,
-        likes,
-        (n * 37) % 900,
-        (n * 53) % 1200,
-        `2025-${month}-${day} ${String(8 + (n % 12)).padStart(2, '0')}:30:00`,
-        `https://video.example.invalid/v/${100000 + n}`,
-        `${ORIGIN}/copybase/images/video-${1 + (n % 6)}.svg`,
-      )
-    }
+  const documents = [
+    ...Object.entries(TEXTS).flatMap(([typeBase, texts]) => texts.map((t) => [typeBase, ...t])),
+    ...Object.entries(MORE_TEXTS).flatMap(([typeBase, texts]) => texts.map((t) => [typeBase, ...t])),
+  ]
+  for (const [typeBase, authorId, title, content] of documents) {
+    n += 1
+    // Fixed but varied counts: some above 10000 so both count forms show.
+    const views = [12345, 800, 10000, 10001, 56789, 2300][n % 6] + Math.floor(n / 6) * 4321
+    const likes = [25000, 960, 15000, 320, 10000, 4100][n % 6] + n * 3
+    const day = String(1 + ((n * 7) % 28)).padStart(2, '0')
+    const month = String(1 + (n % 12)).padStart(2, '0')
+    putDocument.run(
+      String(100000 + n),
+      Number(typeBase),
+      authorId,
+      title,
+      content,
+      views,
+      likes,
+      (n * 37) % 900,
+      (n * 53) % 1200,
+      `2025-${month}-${day} ${String(8 + (n % 12)).padStart(2, '0')}:30:00`,
+      `https://video.example.invalid/v/${100000 + n}`,
+      `${ORIGIN}/copybase/images/video-${1 + (n % 6)}.svg`,
+    )
   }
   const putWord = db.prepare('INSERT INTO copy_hot_words (word, sort) VALUES (?, ?)')
   HOT_WORDS.forEach((w, i) => putWord.run(w, i))
@@ -186,15 +234,6 @@ export function seed(db) {
 
 function bad(message = '参数错误') {
   return new ApiError(CODE_BAD_PARAMS, message)
-}
-
-function originOf(ctx) {
-  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `http://${host}`
-}
-
-function resolve(text, origin) {
-  return typeof text === 'string' && text.startsWith(ORIGIN) ? origin + text.slice(ORIGIN.length) : text
 }
 
 /** A positive JSON number that is a whole number. */
@@ -211,7 +250,7 @@ function intTextParam(value, { max = Number.MAX_SAFE_INTEGER } = {}) {
   return n
 }
 
-function textParam(value, { allowEmpty = false, max = MAX_TEXT } = {}) {
+function textParam(value, { allowEmpty = false, max }) {
   if (typeof value !== 'string' || (!allowEmpty && value === '') || value.length > max) throw bad()
   return value
 }
@@ -263,8 +302,8 @@ function packageItem(row, collected) {
   }
 }
 
-function videoRef(row, origin) {
-  return { coverUrl: resolve(row.cover_url, origin), authorUser: row.author_name, originLink: row.origin_link }
+function videoRef(row, settings) {
+  return { coverUrl: publicAddress(settings, row.cover_url), authorUser: row.author_name, originLink: row.origin_link }
 }
 
 /** The library's tabs: the hot list, the user's collection and custom copies, then one per package. */
@@ -379,12 +418,11 @@ export const handlers = {
   },
 
   async [API + 'packageList'](ctx) {
-    const origin = originOf(ctx)
     return ctx.db
       .prepare('SELECT * FROM copy_packages ORDER BY sort, type_base')
       .all()
       .map((p) => {
-        const card = { coverUrl: resolve(p.cover_url, origin), packageName: p.package_name, typeBase: p.type_base }
+        const card = { coverUrl: publicAddress(ctx.settings, p.cover_url), packageName: p.package_name, typeBase: p.type_base }
         if (p.views_total !== null) card.viewsTotal = p.views_total
         return card
       })
@@ -418,7 +456,7 @@ export const handlers = {
       .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
         WHERE d.type_base = ? AND d.id <> ? ORDER BY d.views DESC, d.id LIMIT 6`)
       .all(row.type_base, row.id)
-      .map((r) => videoRef(r, originOf(ctx)))
+      .map((r) => videoRef(r, ctx.settings))
   },
 
   /** Videos of the work's author. */
@@ -429,7 +467,7 @@ export const handlers = {
       .prepare(`SELECT d.cover_url, d.origin_link, a.author_name FROM copy_documents d JOIN copy_authors a ON a.author_id = d.author_id
         WHERE d.author_id = ? AND d.id <> ? ORDER BY d.publish_time DESC, d.id LIMIT 6`)
       .all(row.author_id, row.id)
-      .map((r) => videoRef(r, originOf(ctx)))
+      .map((r) => videoRef(r, ctx.settings))
   },
 
   async [API + 'searchKey'](ctx) {
@@ -478,7 +516,7 @@ export const handlers = {
     return {
       authorName: author.author_name,
       authorId: author.author_id,
-      avatar: resolve(author.avatar, originOf(ctx)),
+      avatar: publicAddress(ctx.settings, author.avatar),
       isCollect: collected ? 1 : 0,
       total,
       items,
@@ -490,7 +528,6 @@ export const handlers = {
     const user = ctx.requireUser()
     const db = ctx.db
     const works = db.prepare('SELECT title, like_count, publish_time FROM copy_documents WHERE author_id = ? ORDER BY publish_time DESC, id LIMIT 3')
-    const origin = originOf(ctx)
     return db
       .prepare(`SELECT a.* FROM copy_author_collects c JOIN copy_authors a ON a.author_id = c.author_id
         WHERE c.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`)
@@ -498,7 +535,7 @@ export const handlers = {
       .map((a) => ({
         authorId: a.author_id,
         authorName: a.author_name,
-        avatar: resolve(a.avatar, origin),
+        avatar: publicAddress(ctx.settings, a.avatar),
         fansCount: a.fans_count,
         items: works.all(a.author_id).map((w) => ({
           title: w.title,
@@ -531,7 +568,7 @@ export const handlers = {
   /** Saves a text: a custom copy of the user is changed; a library document goes into the history with it. */
   async [API + 'updateContent'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     const db = ctx.db
     const custom = findCustom(db, user.id, ctx.body.id)
     if (custom) {
@@ -549,7 +586,7 @@ export const handlers = {
 
   async [API + 'saveCustom'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     if (ctx.body.id !== '' && ctx.body.id !== undefined) throw bad()
     const db = ctx.db
     db.transaction(() => {
@@ -562,7 +599,7 @@ export const handlers = {
   /** A corrected text for a library document or custom copy (text id) or a history record (number id). */
   async [API + 'correctSubmit'](ctx) {
     const user = ctx.requireUser()
-    const content = textParam(ctx.body.content)
+    const content = textParam(ctx.body.content, { max: ctx.settings.limits.copyChars })
     const { id } = ctx.body
     const db = ctx.db
     let target

@@ -28,9 +28,13 @@ describe('tabs and lists', () => {
     expect(Object.keys(hot[0]).sort()).toEqual(['content', 'id', 'isCollect', 'typeBase', 'views'])
     expect(typeof hot[0].typeBase).toBe('string')
     expect(hot.map((d) => d.views)).toEqual([...hot.map((d) => d.views)].sort((a, b) => b - a))
-    const pages = [hot, (await allTabs(2))[0].itemInfo, (await allTabs(3))[0].itemInfo, (await allTabs(4))[0].itemInfo]
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0])
-    expect(new Set(pages.flat().map((d) => d.id)).size).toBe(24)
+    const pages = [hot]
+    for (let p = 2; p <= 7; p++) pages.push((await allTabs(p))[0].itemInfo)
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 10, 10, 6, 0])
+    expect(new Set(pages.flat().map((d) => d.id)).size).toBe(56)
+    // Every package tab runs to a second page.
+    for (const t of tabs.slice(3)) expect([t.typeName, t.itemInfo.length]).toEqual([t.typeName, 10])
+    for (const t of (await allTabs(2)).slice(3)) expect([t.typeName, t.itemInfo.length]).toEqual([t.typeName, 4])
     expect(tabs[3].itemInfo.every((d) => d.typeBase === '1')).toBe(true)
   })
 
@@ -62,10 +66,11 @@ describe('tabs and lists', () => {
     const cover = await fetch(cards[0].coverUrl)
     expect(cover.headers.get('content-type')).toBe('image/svg+xml')
     const items = await data('packageInfoList', { typeBase: cards[1].typeBase, page: 1, pageSize: 10 })
-    expect(items).toHaveLength(6)
+    expect(items).toHaveLength(10)
     expect(Object.keys(items[0]).sort()).toEqual(['content', 'id', 'isCollect', 'publishTime', 'title', 'typeBase', 'views'])
     expect(items.every((d) => d.typeBase === 2)).toBe(true)
-    expect(await data('packageInfoList', { typeBase: 2, page: 2, pageSize: 10 })).toEqual([])
+    expect(await data('packageInfoList', { typeBase: 2, page: 2, pageSize: 10 })).toHaveLength(4)
+    expect(await data('packageInfoList', { typeBase: 2, page: 3, pageSize: 10 })).toEqual([])
   })
 
   it('search by title or text, most liked first; an empty text finds everything; hot words', async () => {
@@ -73,8 +78,8 @@ describe('tabs and lists', () => {
     const hits = await data('search', { searchText: '火锅', page: 1, pageSize: 10 })
     expect(hits.map((d) => d.content.includes('火锅'))).toEqual([true])
     expect(Object.keys(hits[0]).sort()).toEqual(['content', 'id', 'isCollect', 'likeCount', 'typeBase'])
-    const everything = await data('search', { searchText: '', page: 3, pageSize: 10 })
-    expect(everything).toHaveLength(4)
+    expect(await data('search', { searchText: '', page: 5, pageSize: 10 })).toHaveLength(10)
+    expect(await data('search', { searchText: '', page: 6, pageSize: 10 })).toHaveLength(6)
     expect(await data('search', { searchText: "%' OR '1'='1", page: 1, pageSize: 10 })).toEqual([])
   })
 })
@@ -97,7 +102,7 @@ describe('documents, videos and authors', () => {
 
   it('similar videos share the package, author videos the author; neither lists the document itself', async () => {
     const similar = await data('similarList', { repositoryId: '100001' })
-    expect(similar).toHaveLength(5)
+    expect(similar).toHaveLength(6)
     expect(Object.keys(similar[0]).sort()).toEqual(['authorUser', 'coverUrl', 'originLink'])
     expect(similar.map((v) => v.originLink)).not.toContain('https://video.example.invalid/v/100001')
     const byAuthor = await data('getItemInfoList', { id: '100001' })
@@ -106,16 +111,21 @@ describe('documents, videos and authors', () => {
   })
 
   it('author works take texts only, sort by the three orders and page', async () => {
-    const page = (timeId, p = '1', extra = {}) => post('listAuthorOther', { authorId: 'au1001', timeId, page: p, pageSize: '10', ...extra })
+    const page = (timeId, p = '1', extra = {}) => post('listAuthorOther', { authorId: 'au1001', timeId, page: p, pageSize: '20', ...extra })
     const asc = (await page('1')).data
-    expect(asc).toMatchObject({ authorName: '好物种草姐', authorId: 'au1001', isCollect: 0, total: 5 })
+    expect(asc).toMatchObject({ authorName: '好物种草姐', authorId: 'au1001', isCollect: 0, total: 13 })
+    expect(asc.items).toHaveLength(13)
+    // Every author's works run to a second page of ten.
+    for (const authorId of ['au1002', 'au1003', 'au1004']) {
+      expect((await post('listAuthorOther', { authorId, timeId: '1', page: '1', pageSize: '10' })).data.total).toBeGreaterThan(10)
+    }
     expect(Object.keys(asc.items[0]).sort()).toEqual(['commCnt', 'content', 'favCnt', 'id', 'pubTime', 'shrCnt', 'title'])
     const times = asc.items.map((w) => w.pubTime)
     expect(times).toEqual([...times].sort())
     expect((await page('2')).data.items.map((w) => w.pubTime)).toEqual([...times].reverse())
     const likes = (await page('3')).data.items.map((w) => w.favCnt)
     expect(likes).toEqual([...likes].sort((a, b) => b - a))
-    expect((await post('listAuthorOther', { authorId: 'au1001', timeId: '1', page: '2', pageSize: '3' })).data.items).toHaveLength(2)
+    expect((await post('listAuthorOther', { authorId: 'au1001', timeId: '1', page: '2', pageSize: '10' })).data.items).toHaveLength(3)
     for (const bad of [{ page: 2 }, { pageSize: 10 }, { timeId: 1 }, { timeId: '4' }, { timeId: '1; DROP TABLE copy_documents' }]) {
       expect(await page('1', '1', bad), JSON.stringify(bad)).toMatchObject({ ok: false, code: 400 })
     }

@@ -8,13 +8,13 @@
 //   /endless  -> the task never finishes
 import { createHash } from 'node:crypto'
 import { ApiError } from '../lib/api.mjs'
+import { idOf } from '../lib/params.mjs'
 
 const CODE_BAD_PARAMS = 400
 const CODE_NOT_FOUND = 404
 /** Polls a task answers "running" before its outcome. */
 export const POLLS_TO_FINISH = 3
 export const VIDEO_PREFIX = 'https://media.velmo-dev.test/video/'
-const MAX_LINK = 2000
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS speech_tasks (
@@ -58,15 +58,8 @@ function digest(text) {
 
 function textParam(ctx, key) {
   const v = ctx.body[key]
-  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_LINK) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
+  if (typeof v !== 'string' || v.trim() === '' || v.length > ctx.settings.limits.shareTextChars) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
   return v
-}
-
-/** A task id as issued (a number), or sent back as decimal text; null otherwise. */
-function idOf(value) {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
-  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value) && Number(value) > 0) return Number(value)
-  return null
 }
 
 /** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */

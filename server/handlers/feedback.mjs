@@ -6,8 +6,9 @@ import { localDateTime } from '../lib/db.mjs'
 
 const CODE_FAIL = 400
 export const ANSWER = '提交成功'
-const MAX_TEXT = 2000
 const MAX_IMAGES = 10
+/** The keys of the three variants; nothing else of a request is kept. */
+const KEYS = ['userId', 'contactAccount', 'problemType', 'content', 'imageUrl', 'platform', 'contactType']
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS feedback (
@@ -25,32 +26,42 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `
 
-function text(v, name, { required }) {
+function text(v, name, { required, max }) {
   if (v === undefined || v === null) {
     if (required) throw new ApiError(CODE_FAIL, `${name}不能为空`)
     return ''
   }
   if (typeof v !== 'string') throw new ApiError(CODE_FAIL, `${name}格式错误`)
   if (required && v.length === 0) throw new ApiError(CODE_FAIL, `${name}不能为空`)
-  if (v.length > MAX_TEXT) throw new ApiError(CODE_FAIL, `${name}过长`)
+  if (v.length > max) throw new ApiError(CODE_FAIL, `${name}过长`)
   return v
 }
 
 /** A string or number kept as the text it was sent as; null when absent. */
 function kind(v) {
   if (v === undefined || v === null) return null
-  if (typeof v === 'string' || typeof v === 'number') return String(v)
+  // A kind is a short code ("1", 10, "3").
+  if ((typeof v === 'string' && v.length <= 32) || typeof v === 'number') return String(v)
   throw new ApiError(CODE_FAIL, '参数错误')
+}
+
+/** The request's known keys in the order sent, checked above; anything else it carried is dropped. */
+function keptParams(body, claimed) {
+  const kept = Object.entries(body).filter(([k]) => KEYS.includes(k))
+  return JSON.stringify(Object.fromEntries(kept.map(([k, v]) => [k, k === 'userId' ? claimed : v])))
 }
 
 /** @type {Record<string, (ctx: import('../lib/api.mjs').HandlerContext) => Promise<unknown>>} */
 export const handlers = {
   async '/writing/api/add-feedback'(ctx) {
     const b = ctx.body
-    const content = text(b.content, '反馈内容', { required: true })
-    const contact = text(b.contactAccount, '联系方式', { required: true })
-    const imageUrl = text(b.imageUrl, '图片地址', { required: false })
-    if (imageUrl && imageUrl.split(',').length > MAX_IMAGES) throw new ApiError(CODE_FAIL, '最多上传10张图片')
+    const limits = ctx.settings.limits
+    const content = text(b.content, '反馈内容', { required: true, max: limits.feedbackChars })
+    const contact = text(b.contactAccount, '联系方式', { required: true, max: limits.contactChars })
+    const imageUrl = text(b.imageUrl, '图片地址', { required: false, max: (limits.addressChars + 1) * MAX_IMAGES })
+    const images = imageUrl ? imageUrl.split(',') : []
+    if (images.length > MAX_IMAGES) throw new ApiError(CODE_FAIL, '最多上传10张图片')
+    if (images.some((u) => u.length > limits.addressChars)) throw new ApiError(CODE_FAIL, '图片地址过长')
     const problemType = kind(b.problemType)
     if (problemType === null) throw new ApiError(CODE_FAIL, '参数错误')
     const claimed = Number.isInteger(b.userId) ? b.userId : null
@@ -59,7 +70,7 @@ export const handlers = {
         `INSERT INTO feedback (user_id, claimed_user_id, problem_type, content, contact_account, image_url, platform, contact_type, params, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ctx.user?.id ?? null, claimed, problemType, content, contact, imageUrl, kind(b.platform), kind(b.contactType), ctx.params, localDateTime())
+      .run(ctx.user?.id ?? null, claimed, problemType, content, contact, imageUrl, kind(b.platform), kind(b.contactType), keptParams(b, claimed), localDateTime())
     return ANSWER
   },
 }

@@ -17,6 +17,11 @@ const MAX_SKEW_MS = 15 * 60 * 1000
 const KEY = /^(?:temp\/vmq|vmq)(?:\/[^/\\\u0000-\u001f\u007f]+)+$/
 const ACLS = new Set(['private', 'public-read', 'public-read-write', 'default'])
 const STORAGE_CLASSES = new Set(['Standard', 'IA', 'Archive', 'ColdArchive', 'DeepColdArchive'])
+/**
+ * The picture types the app uploads. Objects are served on the app's own origin, so anything else
+ * (HTML, SVG, scripts) goes out as an inert download, never as content a browser would run.
+ */
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif', 'image/bmp'])
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS oss_objects (
@@ -200,7 +205,11 @@ async function putObject(req, res, { db, url }) {
     const done = db.prepare(insert + ' ON CONFLICT(object_key) DO NOTHING').run(row)
     if (!done.changes) return sendError(res, 409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
   } else {
-    db.prepare(insert + ` ON CONFLICT(object_key) DO UPDATE SET ${cols.filter((c) => c !== 'object_key').map((c) => `${c} = excluded.${c}`).join(', ')}`).run(row)
+    // An existing key belongs to its uploader: only that user may replace it, whatever the client
+    // sends. Checked inside the statement, so a put racing another user's cannot slip through.
+    const sets = cols.filter((c) => c !== 'object_key').map((c) => `${c} = excluded.${c}`).join(', ')
+    const done = db.prepare(insert + ` ON CONFLICT(object_key) DO UPDATE SET ${sets} WHERE oss_objects.user_id = excluded.user_id`).run(row)
+    if (!done.changes) return sendError(res, 403, 'AccessDenied', 'The object belongs to another user and can not be overwritten.')
   }
   res.writeHead(200, {
     etag,
@@ -219,14 +228,20 @@ async function getObject(req, res, { db, url }) {
   const row = key ? db.prepare('SELECT * FROM oss_objects WHERE object_key = ?').get(key) : null
   if (!row) return sendError(res, 404, 'NoSuchKey', 'The specified key does not exist.', key ? { Key: key } : {})
   if (row.acl !== 'public-read' && row.acl !== 'public-read-write') return sendError(res, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.')
+  const type = String(row.content_type).split(';')[0].trim().toLowerCase()
+  const picture = PICTURE_TYPES.has(type)
   const headers = {
-    'content-type': row.content_type,
+    'content-type': picture ? type : 'application/octet-stream',
     'content-length': row.content.length,
+    'x-content-type-options': 'nosniff',
+    // Even opened directly, an object runs no script and reaches nothing of the app's origin.
+    'content-security-policy': 'sandbox',
     etag: row.etag,
     'last-modified': new Date(row.created_at.replace(' ', 'T')).toUTCString(),
     'x-oss-request-id': requestId(),
     'x-oss-storage-class': row.storage_class,
   }
+  if (!picture) headers['content-disposition'] = 'attachment'
   if (row.cache_control) headers['cache-control'] = row.cache_control
   res.writeHead(200, headers)
   res.end(req.method === 'HEAD' ? undefined : row.content)

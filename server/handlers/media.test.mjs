@@ -139,6 +139,46 @@ describe('object-storage stand-in', () => {
     expect((await objects('')).length).toBe(before)
   })
 
+  it("an existing key is its uploader's: another user cannot replace it, with or without the overwrite flag", async () => {
+    const mine = await credentials(1)
+    const theirs = await credentials(2)
+    const key = 'temp/vmq/2025-03-05/owned.jpg'
+    expect(await handPut(mine, '/' + key, 'first')).toEqual({ status: 200, code: null })
+    expect(await handPut(theirs, '/' + key, 'taken over')).toEqual({ status: 403, code: 'AccessDenied' })
+    await expect(client(theirs).put(key, Buffer.from('taken over'), { headers: UPLOAD_HEADERS })).rejects.toMatchObject({ status: 409 })
+    expect(await (await fetch(mine.Domain + key)).text()).toBe('first')
+    expect(await objects(key)).toEqual([expect.objectContaining({ userId: 1, size: 5 })])
+    // The owner still may.
+    expect(await handPut(mine, '/' + key, 'second')).toEqual({ status: 200, code: null })
+    expect(await (await fetch(mine.Domain + key)).text()).toBe('second')
+  })
+
+  it('serves pictures as pictures and anything else as an inert download, never sniffed, always sandboxed', async () => {
+    const c = await credentials()
+    const page = '<html><script>alert(localStorage.token)</script></html>'
+    const cases = [
+      ['a.png', 'image/png', 'image/png', null],
+      ['b.jpg', 'image/jpeg; charset=binary', 'image/jpeg', null],
+      ['c.webp', 'IMAGE/WEBP', 'image/webp', null],
+      ['d.html', 'text/html', 'application/octet-stream', 'attachment'],
+      ['e.svg', 'image/svg+xml', 'application/octet-stream', 'attachment'],
+      ['f.jpg', 'application/javascript', 'application/octet-stream', 'attachment'],
+      ['g.xml', 'application/xhtml+xml', 'application/octet-stream', 'attachment'],
+    ]
+    for (const [name, sent, served, disposition] of cases) {
+      const key = `temp/vmq/2025-03-05/${name}`
+      expect(await handPut(c, '/' + key, page, { sign: { 'content-type': sent } })).toEqual({ status: 200, code: null })
+      const got = await fetch(c.Domain + key)
+      expect({
+        name,
+        type: got.headers.get('content-type'),
+        disposition: got.headers.get('content-disposition'),
+        nosniff: got.headers.get('x-content-type-options'),
+        csp: got.headers.get('content-security-policy'),
+      }).toEqual({ name, type: served, disposition, nosniff: 'nosniff', csp: 'sandbox' })
+    }
+  })
+
   it('serves only stored public objects, and test mode can refuse the next uploads', async () => {
     const c = await credentials()
     expect((await fetch(c.Domain + 'vmq/2025-03-05/none.jpg')).status).toBe(404)

@@ -11,7 +11,6 @@ export const rawRoutes = {}
 // ---- profile header and log-out ----
 
 const CODE_FAIL = 400
-const AVATAR_MAX = 1024
 
 /** A text parameter, refused when absent or not a text. */
 function textParam(ctx, key, missing) {
@@ -24,6 +23,7 @@ Object.assign(handlers, {
   async '/writing/api/update-nickname'(ctx) {
     const user = ctx.requireUser()
     const nickname = textParam(ctx, 'nickname', '请输入昵称')
+    if (nickname.length > ctx.settings.limits.nicknameChars) throw new ApiError(CODE_FAIL, '昵称过长')
     updateUser(ctx.db, user.id, { nickName: nickname })
     return null
   },
@@ -32,7 +32,7 @@ Object.assign(handlers, {
     const user = ctx.requireUser()
     const avatar = textParam(ctx, 'avatar', '头像地址不能为空')
     // Only a web address is kept: the app draws it as an image source.
-    if (avatar.length > AVATAR_MAX || !/^https?:\/\/[^\s]+$/i.test(avatar)) throw new ApiError(CODE_FAIL, '头像地址无效')
+    if (avatar.length > ctx.settings.limits.addressChars || !/^https?:\/\/[^\s]+$/i.test(avatar)) throw new ApiError(CODE_FAIL, '头像地址无效')
     updateUser(ctx.db, user.id, { avatar })
     return null
   },
@@ -40,6 +40,8 @@ Object.assign(handlers, {
   async '/writing/api/user-logout'(ctx) {
     ctx.requireUser()
     revokeToken(ctx.db, ctx.token)
+    // The token checked at the socket's upgrade is gone: its open sockets go with it.
+    ctx.sockets.closeToken(ctx.token)
     return null
   },
 })

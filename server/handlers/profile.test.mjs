@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
-import { startServer } from '../test/harness.mjs'
-import { findUserById } from '../lib/users.mjs'
+import { randomUUID } from 'node:crypto'
+import { startServer, openSocket } from '../test/harness.mjs'
+import { findUserById, revokeToken } from '../lib/users.mjs'
 import * as authArea from './auth.mjs'
 import * as profileArea from './profile.mjs'
 
@@ -69,6 +70,32 @@ describe('user-logout', () => {
 
   it('refuses without a token', async () => {
     expect((await post('/writing/api/user-logout', {}, null)).code).toBe(2010019)
+  })
+
+  it("closes the sockets opened with that token and no other", async () => {
+    const other = await server.token(1)
+    const mine = await openSocket(server, token)
+    const kept = await openSocket(server, other)
+    try {
+      const closed = new Promise((resolve) => mine.ws.once('close', (code) => resolve(code)))
+      expect(await post('/writing/api/user-logout', {})).toMatchObject({ ok: true })
+      expect(await closed).toBe(4001)
+      expect((await server.test('/__test/sockets', { userId: 1 })).json.sockets).toHaveLength(1)
+      kept.send('ping')
+      await kept.until((r) => r.some((f) => f.text === 'pong'))
+    } finally {
+      await Promise.all([mine.close(), kept.close()])
+    }
+  })
+
+  it('a socket whose token was revoked some other way is closed at its next task, which is not stored', async () => {
+    const socket = await openSocket(server, token)
+    const closed = new Promise((resolve) => socket.ws.once('close', (code) => resolve(code)))
+    revokeToken(server.app.db, token)
+    const task = { cateId: 49, engine: 'ernie', pid: null, taskId: randomUUID(), props: [{ inputValue: '秋季新品', templateId: 1, propName: '主题', showType: 'textarea' }] }
+    socket.send(JSON.stringify({ type: 'writing', sessionId: 'universal_template', data: task, connectStatus: 'newConnect' }))
+    expect(await closed).toBe(4001)
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM creation_records').get().n).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { openSocket } from '../test/harness.mjs'
 import { areaSuite } from '../test/areaSuite.mjs'
@@ -9,6 +9,8 @@ import * as recordsArea from './records.mjs'
 
 const suite = areaSuite([['writing', writingArea], ['records', recordsArea]])
 const tokens = suite.tokens
+// Most tests build their own rows: the seeded ones go first (the fixtures have their own test below).
+beforeEach(() => suite.server.app.db.prepare('DELETE FROM creation_records').run())
 
 const post = suite.post
 const list = (params = {}, userId = 1) => post('/writing/api/query-create-his', params, userId)
@@ -158,4 +160,35 @@ it('a smart writing streamed over the socket is listed as generating, then finis
   } finally {
     await socket.close()
   }
+})
+
+describe('the seeded records', () => {
+  it('the first user has more than a page: full task data, answers and counts, several tools, follow-ups', async () => {
+    await suite.server.test('/__test/reset')
+    tokens[1] = await suite.server.token(1)
+    tokens[2] = await suite.server.token(2)
+    const first = (await list()).data
+    const second = (await list({ page: 2 })).data
+    expect(first).toHaveLength(20)
+    expect(second.length).toBeGreaterThan(0)
+    const all = [...first, ...second]
+    // Newest first, spread over the last weeks.
+    const times = all.map((r) => r.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(new Set(times.map((t) => t.slice(0, 10))).size).toBeGreaterThan(10)
+    expect([...new Set(all.map((r) => r.categoryName))]).toEqual(expect.arrayContaining(['智能写作', 'AI改写', '爆款开头', '带货稿']))
+    for (const r of all) {
+      expect(r.title.length, r.title).toBeGreaterThan(3)
+      expect(r.actualCount).toBeGreaterThan(50)
+      const task = JSON.parse(r.propValues)
+      expect(task).toMatchObject({ engine: 'ernie', pid: null, taskId: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+      expect(task.props[0]).toMatchObject({ inputValue: expect.any(String), propName: expect.any(String), showType: expect.any(String) })
+      expect(r.title).toBe(task.props[0].inputValue.slice(0, 60))
+      if (r.categoryName === 'AI改写') expect(r.result).not.toMatch(/[#*|]/)
+    }
+    // Some records hold a follow-up, as a rewrite from the result page leaves them.
+    const counts = await Promise.all(all.map(async (r) => (await info(r.id)).data.length))
+    expect(counts.filter((n) => n > 1).length).toBeGreaterThan(0)
+    expect((await list({}, 2)).data).toEqual([])
+  })
 })

@@ -4,10 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { ApiError } from '../lib/api.mjs'
 import { localDateTime } from '../lib/db.mjs'
+import { ORIGIN, publicAddress, publicOrigin } from '../lib/addresses.mjs'
 
-// Stored addresses may start with this placeholder; it becomes the origin the request came to,
-// so the app gets addresses it can reach whatever port the server runs on.
-const ORIGIN = '{origin}'
 const APP_ID = 'com.velmora.app'
 const BUCKET = 'velmora-dev'
 const STS_LIFETIME_MS = 60 * 60 * 1000
@@ -82,15 +80,6 @@ export function seed(db) {
   put.run('ai.chat.quick.question', JSON.stringify(QUICK_QUESTIONS.map((name) => ({ name }))), 'AI问答快捷问题')
 }
 
-function originOf(ctx) {
-  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `http://${host}`
-}
-
-function resolveOrigin(text, origin) {
-  return typeof text === 'string' && text.startsWith(ORIGIN) ? origin + text.slice(ORIGIN.length) : text
-}
-
 function versionRow(db, appId) {
   return db.prepare('SELECT * FROM product_versions WHERE app_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(appId)
 }
@@ -110,7 +99,7 @@ export const handlers = {
       newVersion: row.new_version,
       minVersion: row.min_version,
       updateType: row.update_type,
-      updateUrl: resolveOrigin(row.update_url, originOf(ctx)),
+      updateUrl: publicAddress(ctx.settings, row.update_url),
       updateContent: row.update_content,
       isForce: row.is_force,
       status: row.status,
@@ -123,7 +112,7 @@ export const handlers = {
   '/writing/api/get-sts-token': async (ctx) => {
     const user = ctx.requireUser()
     if (ctx.body.type !== 'alicloud') throw new ApiError(400, '不支持的存储类型')
-    const origin = originOf(ctx)
+    const origin = publicOrigin(ctx.settings)
     const credentials = {
       SecurityToken: randomBytes(24).toString('base64url'),
       AccessKeyId: 'STS.' + randomBytes(12).toString('hex'),
@@ -145,7 +134,7 @@ export const handlers = {
     if (typeof configKey !== 'string' || !configKey) throw new ApiError(400, '缺少配置项')
     const row = ctx.db.prepare('SELECT * FROM config_values WHERE config_key = ?').get(configKey)
     if (!row) throw new ApiError(400, '配置不存在')
-    return { configKey: row.config_key, configValue: resolveOrigin(row.config_value, originOf(ctx)), remark: row.remark }
+    return { configKey: row.config_key, configValue: publicAddress(ctx.settings, row.config_value), remark: row.remark }
   },
 }
 

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import http from 'node:http'
 import { startServer } from '../test/harness.mjs'
+import { buildRequest, replyKeyFromB, unecb } from '../test/wire.mjs'
+import { createApp } from '../lib/app.mjs'
 import * as system from './system.mjs'
+import * as copybase from './copybase.mjs'
 
 let server
 beforeAll(async () => {
@@ -101,5 +105,58 @@ describe('object-storage credentials', () => {
   it('refuses a caller without sign-in and an unknown storage type', async () => {
     expect((await sts(null)).envelope).toMatchObject({ ok: false, code: 2010019 })
     expect((await sts(await server.token(1), 'other')).envelope.ok).toBe(false)
+  })
+})
+
+describe('addresses handed out', () => {
+  /** An encrypted call sent with a Host header of the client's choosing (fetch would not send one). */
+  function callWithHost(target, path, params, host, token) {
+    const r = buildRequest(params, target.pub)
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${target.url}${path}?${r.query}`, { method: 'POST', headers: { host, ...(token ? { authorization: token } : {}) } }, (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => {
+          const { key } = replyKeyFromB(res.headers.b, target.pub)
+          resolve(JSON.parse(unecb(Buffer.concat(chunks).toString(), key)).data)
+        })
+      })
+      req.on('error', reject)
+      req.end(r.body)
+    })
+  }
+
+  async function handedOut(target, host) {
+    const token = await target.token(1)
+    const version = await callWithHost(target, '/writing/api/product-version', JSON.stringify({ appId: 'com.velmora.app' }), host)
+    const config = await callWithHost(target, '/writing/api/get-config-by-key', JSON.stringify({ configKey: 'codescan.group' }), host)
+    const sts = JSON.parse(await callWithHost(target, '/writing/api/get-sts-token', JSON.stringify({ type: 'alicloud' }), host, token))
+    const packages = await callWithHost(target, '/writing/api/document/packageList', '{}', host)
+    return [version.updateUrl, config.configValue, sts.Domain, sts.Endpoint, packages[0].coverUrl]
+  }
+
+  it.each([
+    ['the listening address by default', {}, (url) => url],
+    ['PUBLIC_URL when set', { PUBLIC_URL: 'https://dev.velmora.test:9443/' }, () => 'https://dev.velmora.test:9443'],
+  ])('start from %s, never from the Host header the client sends', async (_, env, expected) => {
+    const target = await startServer({ areas: [['system', system], ['copybase', copybase]], env })
+    try {
+      const origin = expected(target.url)
+      expect(await handedOut(target, 'evil.example:666')).toEqual([
+        `${origin}/downloads/velmora-1.0.0.apk`,
+        `${origin}/images/codescan-group.png`,
+        `${origin}/oss/velmora-dev/`,
+        origin,
+        `${origin}/copybase/images/package-1.svg`,
+      ])
+    } finally {
+      await target.stop()
+    }
+  })
+
+  it('a PUBLIC_URL that is no http(s) origin stops the start', () => {
+    for (const bad of ['ftp://x.test', 'http://x.test/app', 'not a url']) {
+      expect(() => createApp({ env: { PUBLIC_URL: bad, DATA_DIR: server.dataDir } })).toThrow()
+    }
   })
 })

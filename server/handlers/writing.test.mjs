@@ -59,7 +59,7 @@ describe('query-template-props', () => {
     check(await post('/writing/api/query-template-props', params, signedIn))
   })
 
-  it.each([{}, { cateId: 'abc' }, { cateId: 1.5 }, { cateId: '1 OR 1=1' }])('refuses the id in %j', async (params) => {
+  it.each([{}, { cateId: 'abc' }, { cateId: 1.5 }, { cateId: '1 OR 1=1' }, { cateId: 0 }, { cateId: -49 }, { cateId: '0' }])('refuses the id in %j', async (params) => {
     const env = await post('/writing/api/query-template-props', params)
     expect(env).toMatchObject({ ok: false, code: 400, message: '参数错误' })
   })
@@ -75,6 +75,10 @@ describe('query-category-by-type', () => {
       const props = (await post('/writing/api/query-template-props', { cateId: s.id })).data
       expect(props[0].showType).toBe('textarea')
     }
+  })
+
+  it.each([{ type: -1 }, { type: 0.5 }, { type: '' }, {}])('refuses the type in %j', async (params) => {
+    expect(await post('/writing/api/query-category-by-type', params)).toMatchObject({ ok: false, code: 400, message: '参数错误' })
   })
 
   it('type 2: the result page operations 改写, 扩写, 润色, each with a first field', async () => {
@@ -96,6 +100,15 @@ describe('query-category-by-type', () => {
     expect(all.filter((t) => t.hot === 'create').length).toBeGreaterThan(1)
     // One template listed under two categories.
     expect(all.filter((t) => t.id === 49).length).toBe(2)
+  })
+
+  it('type 0: every catalogue tab holds more than a screen of templates, each with a form', async () => {
+    const env = await post('/writing/api/query-category-by-type', { type: 0 })
+    for (const c of env.data) expect([c.name, c.subCateInfo.length >= 9]).toEqual([c.name, true])
+    for (const t of env.data.flatMap((c) => c.subCateInfo)) {
+      expect(t.intro?.length, t.name).toBeGreaterThan(5)
+      expect((await post('/writing/api/query-template-props', { cateId: t.id })).data.length, t.name).toBeGreaterThan(0)
+    }
   })
 })
 

@@ -9,8 +9,9 @@ import { openDatabase, DB_FILE } from './db.mjs'
 import * as users from './users.mjs'
 import * as sms from './sms.mjs'
 import * as records from './records.mjs'
+import * as wechat from './wechat.mjs'
 import { ApiError, Reply, makeEnvelope, reply, CODE_AUTH_FAIL, MESSAGE_AUTH_FAIL } from './api.mjs'
-import { NonceBook, openRequest, encodeReply } from './protocol.mjs'
+import { NonceBook, NONCE_SCHEMA, openRequest, encodeReply } from './protocol.mjs'
 import { createSocketHub } from './sockets.mjs'
 import { createTestState } from './testState.mjs'
 import { testRoutes as coreTestRoutes } from './testRoutes.mjs'
@@ -21,8 +22,6 @@ import * as writingArea from '../handlers/writing.mjs'
 import * as catalogueArea from '../handlers/catalogue.mjs'
 import * as recordsArea from '../handlers/records.mjs'
 import * as mediaArea from '../handlers/media.mjs'
-import * as rewriteArea from '../handlers/rewrite.mjs'
-import * as chatArea from '../handlers/chat.mjs'
 import * as extractionArea from '../handlers/extraction.mjs'
 import * as copybaseArea from '../handlers/copybase.mjs'
 import * as profileArea from '../handlers/profile.mjs'
@@ -30,7 +29,6 @@ import * as accountArea from '../handlers/account.mjs'
 import * as feedbackArea from '../handlers/feedback.mjs'
 
 export const TEST_PREFIX = '/__test/'
-const MAX_BODY = 8 * 1024 * 1024
 const AREAS = [
   ['system', systemArea],
   ['auth', authArea],
@@ -38,8 +36,6 @@ const AREAS = [
   ['catalogue', catalogueArea],
   ['records', recordsArea],
   ['media', mediaArea],
-  ['rewrite', rewriteArea],
-  ['chat', chatArea],
   ['extraction', extractionArea],
   ['copybase', copybaseArea],
   ['profile', profileArea],
@@ -49,16 +45,15 @@ const AREAS = [
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-function readBody(req) {
+/** The body as text; rejects with `tooLarge` set once it passes `limit` bytes (the rest is not kept). */
+function readBody(req, limit) {
   return new Promise((resolve, reject) => {
     const chunks = []
     let size = 0
     req.on('data', (c) => {
       size += c.length
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
-      } else chunks.push(c)
+      if (size > limit) reject(Object.assign(new Error('body too large'), { tooLarge: true }))
+      else chunks.push(c)
     })
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
@@ -73,6 +68,12 @@ function setCors(req, res) {
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] || 'Content-Type, Authorization, appType, version, platform, device')
   res.setHeader('Access-Control-Expose-Headers', 'b')
   res.setHeader('Access-Control-Max-Age', '600')
+}
+
+/** HTTP 413 with a plain envelope, and the connection closed so the rest of the body is not read. */
+function refuseTooLarge(res) {
+  res.setHeader('connection', 'close')
+  sendJson(res, 413, makeEnvelope({ code: 413, message: '请求内容过大', data: null, ok: false }))
 }
 
 function sendJson(res, status, value) {
@@ -104,6 +105,8 @@ export function createApp(options = {}) {
     { name: 'users', schema: users.schema, seed: users.seed },
     { name: 'sms', schema: sms.schema },
     { name: 'records', schema: records.schema },
+    { name: 'nonces', schema: NONCE_SCHEMA },
+    { name: 'wechat', schema: wechat.schema },
     ...areas.map(([name, m]) => ({ name, schema: m.schema, seed: m.seed })),
   ]
 
@@ -132,7 +135,7 @@ export function createApp(options = {}) {
   let db = openDatabase(settings.dataDir, modules)
   records.finishAbandoned(db)
   let smsBook = sms.createSms(db, settings)
-  const nonces = new NonceBook()
+  const nonces = new NonceBook(() => db)
   const test = settings.testMode ? createTestState() : null
   const sockets = createSocketHub({ db: () => db, settings, keys, generator: options.generator ?? defaultGenerator, describeTemplate, test })
   const serveStatic = settings.staticDir && fs.existsSync(settings.staticDir) ? sirv(settings.staticDir, { single: true, dev: false, etag: true }) : null
@@ -156,7 +159,7 @@ export function createApp(options = {}) {
       for (const f of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm']) fs.rmSync(path.join(settings.dataDir, f), { force: true })
       db = openDatabase(settings.dataDir, modules)
       smsBook = sms.createSms(db, settings)
-      nonces.clear()
+      sockets.resetLimits()
       test?.resetAll()
     },
     areaTestRoutes,
@@ -172,8 +175,10 @@ export function createApp(options = {}) {
     const pathname = url.pathname
     let body
     try {
-      body = await readBody(req)
-    } catch {
+      body = await readBody(req, settings.limits.requestBytes)
+    } catch (e) {
+      if (e?.tooLarge) refuseTooLarge(res)
+      else req.destroy()
       return
     }
     const fault = test?.takeFault(pathname) ?? null
@@ -277,7 +282,7 @@ export function createApp(options = {}) {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (url.pathname.startsWith(TEST_PREFIX)) {
       if (!test) return sendJson(res, 404, { error: 'not found' })
-      return coreTestRoutes(app, req, res, url, readBody)
+      return coreTestRoutes(app, req, res, url, (r) => readBody(r, settings.limits.requestBytes))
     }
     const raw = matchRaw(rawRoutes, req.method ?? 'GET', url.pathname)
     if (raw) return raw(req, res, { db, settings, url, keys })
@@ -305,6 +310,8 @@ export function createApp(options = {}) {
         const addr = /** @type {import('node:net').AddressInfo} */ (server.address())
         app.port = addr.port
         app.url = `http://${settings.host}:${addr.port}`
+        // By default addresses point where the server listens (an all-interfaces address means this machine).
+        if (!settings.publicUrl) settings.publicUrl = `http://${['0.0.0.0', '::', '[::]'].includes(settings.host) ? '127.0.0.1' : settings.host}:${addr.port}`
         resolve(app)
       })
     })

@@ -1,5 +1,8 @@
-// Text generation behind one interface. The default composes Chinese markdown copy from the task's fields;
-// another generator (a real model, a fixed text for a test) can be passed to createApp({generator}).
+// Text generation behind one interface. The default composes Chinese markdown copy from the task's fields,
+// and answers a rewrite task with a plain-text rewrite of its text; another generator (a real model, a
+// fixed text for a test) can be passed to createApp({generator}).
+import { rewriteText } from './rewriter.mjs'
+import { seeded } from './seeded.mjs'
 
 /**
  * @typedef {object} WritingTask
@@ -22,17 +25,6 @@
  * @typedef {{ generate(task: WritingTask|ChatTask): string|Promise<string> }} Generator
  */
 
-/** Small deterministic random source, so the same task gives the same text. */
-function seeded(text) {
-  let h = 2166136261
-  for (const ch of String(text)) h = Math.imul(h ^ ch.codePointAt(0), 16777619)
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), 2246822507)
-    h = Math.imul(h ^ (h >>> 13), 3266489909)
-    h ^= h >>> 16
-    return (h >>> 0) / 4294967296
-  }
-}
 
 const pick = (rand, list) => list[Math.floor(rand() * list.length)]
 
@@ -66,7 +58,7 @@ function composeWriting(task) {
   const rand = seeded(task.taskId + ':' + task.cateId)
   const inputs = (task.props || []).map((p) => ({ name: excerpt(p.propName, 12), value: excerpt(p.inputValue) })).filter((p) => p.value)
   const topic = inputs[0]?.value || excerpt(task.previousAnswer, 20) || '你的产品'
-  const name = task.templateName || (task.sessionId === 'smart_writing' ? '智能写作' : task.sessionId === 'pseudo_original' ? 'AI改写' : '创作')
+  const name = task.templateName || (task.sessionId === 'smart_writing' ? '智能写作' : '创作')
   const lines = []
   lines.push(`## ${name}：${topic}`)
   lines.push('')
@@ -113,9 +105,23 @@ function composeChat(task) {
   ].join('\n')
 }
 
+/**
+ * A rewrite task (session "pseudo_original", also its follow-ups): the first field's text reworded, as
+ * plain text, in the style of the style field, keeping the keywords typed under the options.
+ */
+function composeRewrite(task) {
+  const props = task.props || []
+  const value = (p) => (typeof p?.inputValue === 'string' ? p.inputValue : '')
+  const source = value(props[0]) || task.previousAnswer
+  const style = value(props.find((p) => p.showType === 'radio'))
+  const keep = value(props.find((p) => p.showType === 'checkbox'))
+  return rewriteText(source, { rank: task.rank, style, keep, seed: task.taskId })
+}
+
 /** @type {Generator} */
 export const defaultGenerator = {
   generate(task) {
-    return task.kind === 'chat' ? composeChat(task) : composeWriting(task)
+    if (task.kind === 'chat') return composeChat(task)
+    return task.sessionId === 'pseudo_original' ? composeRewrite(task) : composeWriting(task)
   },
 }

@@ -37,11 +37,14 @@ export function ensureKeys(dataDir) {
   const publicPem = singleLinePem(publicKey.export({ type: 'spki', format: 'der' }), 'PUBLIC KEY')
   if (!fs.existsSync(pubPath) || fs.readFileSync(pubPath, 'utf8') !== publicPem) fs.writeFileSync(pubPath, publicPem)
   const jwk = privateKey.export({ format: 'jwk' })
+  const n = b64urlToBigInt(/** @type {string} */ (jwk.n))
   return {
     privateKey,
     publicKey,
     publicPem,
-    n: b64urlToBigInt(/** @type {string} */ (jwk.n)),
+    n,
+    /** Size of the modulus, and so of every wrapped key. */
+    modulusBytes: Math.ceil(n.toString(16).length / 2),
     e: b64urlToBigInt(/** @type {string} */ (jwk.e)),
     d: b64urlToBigInt(/** @type {string} */ (jwk.d)),
   }

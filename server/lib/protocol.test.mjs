@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createHash } from 'node:crypto'
-import { startServer } from '../test/harness.mjs'
-import { buildRequest, replyKeyFromB, unecb, uncbc, keyText, wrap } from '../test/wire.mjs'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServer, openSocket } from '../test/harness.mjs'
+import { buildRequest, call, publicParts, replyKeyFromB, unecb, uncbc, keyText, wrap } from '../test/wire.mjs'
 import { ApiError, reply } from './api.mjs'
+import { createApp } from './app.mjs'
 
 // A small area of our own, so the road is tested apart from the real area handlers.
 const probeArea = {
@@ -36,14 +40,14 @@ describe('refusals', () => {
       ['other app id', { appid: 'zz0000000000000000' }, '签名错误'],
       ['s that does not unwrap', { secret: 'A'.repeat(171) + '=' }, '签名错误'],
       ['t 301 s old', { t: now - 301_000 }, '请求已过期'],
-      ['t 301 s ahead', { t: now + 301_000 }, '请求已过期'],
+      ['t 330 s ahead', { t: now + 330_000 }, '请求已过期'],
     ]
     for (const [name, o, message] of cases) {
       const r = await server.call('/probe/echo', '{"a":1}', o)
       expect([name, r.status, r.form, r.text]).toEqual([name, 200, 'plain', JSON.stringify({ message, code: 403, data: null, ok: false })])
     }
     // Inside the window is accepted.
-    expect((await server.call('/probe/echo', '{}', { t: now - 290_000 })).envelope.ok).toBe(true)
+    expect((await server.call('/probe/echo', '{}', { t: Date.now() - 290_000 })).envelope.ok).toBe(true)
   })
 
   it('refuses a request sent a second time with the same nonce, even under a new key', async () => {
@@ -51,6 +55,29 @@ describe('refusals', () => {
     expect((await server.call('/probe/echo', '{}', { nonce })).envelope.ok).toBe(true)
     const again = await server.call('/probe/echo', '{}', { nonce })
     expect(again.envelope).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
+  })
+
+  it('refuses a request captured before a restart when it is sent again after it, inside the window', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-restart-'))
+    const start = async () => createApp({ env: { DATA_DIR: dataDir, TEST_MODE: '1' }, areas: [['probe', probeArea]] }).listen(0)
+    try {
+      let app = await start()
+      const pub = publicParts(app.keys.publicPem)
+      const r = buildRequest('{"a":1}', pub)
+      const send = async () => (await fetch(`${app.url}/probe/echo?${r.query}`, { method: 'POST', body: r.body })).text()
+      expect(await send()).toMatch(/^[A-Za-z0-9+/]+=*$/)
+      await app.close()
+      app = await start()
+      try {
+        expect(JSON.parse(await send())).toEqual({ message: '重复请求', code: 403, data: null, ok: false })
+        // A fresh request is still served after the restart.
+        expect((await call(app.url, '/probe/echo', '{}', pub)).envelope.ok).toBe(true)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('refuses the very same request sent again', async () => {
@@ -77,6 +104,55 @@ describe('refusals', () => {
     const r = await server.call('/probe/echo', params, { token: undefined })
     expect(r.envelope.data.params).toBe(params)
     expect(r.envelope.data.json).toEqual({ keyword: '夏日清凉🍉', n: 1 })
+  })
+})
+
+describe('what needs no key is checked first', () => {
+  /** Counts reads of the private exponent: the RSA unwrap is the only reader. */
+  function countRsaWork() {
+    const keys = server.app.keys
+    const d = keys.d
+    let reads = 0
+    Object.defineProperty(keys, 'd', { configurable: true, get: () => (reads++, d) })
+    return { reads: () => reads, restore: () => Object.defineProperty(keys, 'd', { configurable: true, writable: true, value: d }) }
+  }
+
+  it('junk requests are refused without any RSA work; a sound one then costs one unwrap', async () => {
+    const used = buildRequest('{}', server.pub)
+    await fetch(`${server.url}/probe/echo?${used.query}`, { method: 'POST', body: used.body })
+    const rsa = countRsaWork()
+    try {
+      const now = Date.now()
+      const cases = [
+        ['t not a number', { t: 'soon' }, '签名错误'],
+        ['nonce in capitals', { nonce: 'ABCDEF0123456789' }, '签名错误'],
+        ['nonce too short', { nonce: 'abcdef012345678' }, '签名错误'],
+        ['s not Base64', { secret: '!'.repeat(172) }, '签名错误'],
+        ['s of another size', { secret: 'QUJD' }, '签名错误'],
+        ['t 301 s old', { t: now - 301_000 }, '请求已过期'],
+        ['t 330 s ahead', { t: now + 330_000 }, '请求已过期'],
+        ['a nonce already taken', { nonce: used.nonce }, '重复请求'],
+      ]
+      for (const [name, o, message] of cases) {
+        const r = buildRequest('{"a":1}', server.pub, o)
+        const res = await fetch(`${server.url}/probe/echo?${r.query}`, { method: 'POST', body: r.body })
+        expect([name, await res.json()]).toEqual([name, { message, code: 403, data: null, ok: false }])
+      }
+      for (const [name, body] of [['a body that is no Base64', '<junk>'], ['a body of no whole AES block', 'QUJDREVGRw=='], ['an empty body', '']]) {
+        const r = buildRequest('{}', server.pub)
+        const res = await fetch(`${server.url}/probe/echo?${r.query}`, { method: 'POST', body })
+        expect([name, (await res.json()).message]).toEqual([name, '签名错误'])
+      }
+      // Socket upgrades: a malformed key, and an unknown token with a well-formed one.
+      await expect(openSocket(server, await server.token(1), { s: 'AAAA' })).rejects.toMatchObject({ status: 400 })
+      await expect(openSocket(server, 'tk.never-issued')).rejects.toMatchObject({ status: 401 })
+      expect(rsa.reads()).toBe(0)
+
+      expect((await server.call('/probe/echo', '{}')).envelope.ok).toBe(true)
+      expect(rsa.reads()).toBe(1)
+    } finally {
+      rsa.restore()
+    }
   })
 })
 

@@ -12,6 +12,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, created_ms);
 `
 
 /** How long a code stays valid. */
@@ -42,6 +43,10 @@ export function createSms(db, settings) {
       if (!row || row.code !== String(code) || Date.now() - row.created_ms > CODE_TTL_MS) return false
       db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
       return true
+    },
+    /** How many codes went to the phone since the time (ms). */
+    countSince(phone, sinceMs) {
+      return db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_ms >= ?').get(String(phone), sinceMs).n
     },
     /** The newest code sent to the phone (or to anyone), for tests. */
     last(phone) {

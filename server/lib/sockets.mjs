@@ -2,12 +2,20 @@
 // every frame Base64 of AES-ECB under the socket key.
 import { WebSocketServer } from 'ws'
 import { aesEcbDecrypt, aesEcbEncrypt, rsaUnwrapKey } from './crypto.mjs'
-import { queryBase64 } from './protocol.mjs'
+import { queryBase64, isWrappedKeyShape } from './protocol.mjs'
 import { userByToken } from './users.mjs'
 import { insertRecord, finishRecord, findRootRecord, recordRows } from './records.mjs'
 
 export const SOCKET_PATH = '/websocket/v2'
 const DATA_PREFIX = 'data:'
+/** Close code of a socket whose token was revoked (log-out). */
+export const CLOSE_SIGNED_OUT = 4001
+
+/** The refusal of a task over the per-minute limit: the code and text the app shows for it. */
+export const CODE_TOO_OFTEN = 500302
+export const TEXT_TOO_OFTEN = '请求过于频繁'
+export const TEXT_TASK_TOO_LONG = '输入内容过长，请精简后重试'
+const MINUTE_MS = 60 * 1000
 
 const CATEGORY_BY_SESSION = { smart_writing: '智能写作', pseudo_original: 'AI改写' }
 
@@ -59,6 +67,8 @@ export function createSocketHub(deps) {
   const { settings, keys, generator, test } = deps
   const wss = new WebSocketServer({
     noServer: true,
+    // Larger frames close the socket (1009) before they are buffered or decrypted.
+    maxPayload: settings.limits.frameBytes,
     // Echo the token the app offered; a browser fails the handshake otherwise.
     handleProtocols: (protocols, req) => acceptedTokens.get(req) ?? false,
   })
@@ -67,6 +77,21 @@ export function createSocketHub(deps) {
   /** @type {Set<Conn>} */
   const conns = new Set()
   let nextConnId = 1
+  /** @type {Map<number, number[]>} user id -> start times of their tasks in the last minute */
+  const taskTimes = new Map()
+
+  /** Counts a task of the user unless the last minute already holds the limit; false when refused. */
+  function takeTaskSlot(userId) {
+    const now = Date.now()
+    const recent = (taskTimes.get(userId) ?? []).filter((t) => now - t < MINUTE_MS)
+    if (recent.length >= settings.limits.tasksPerMinute) {
+      taskTimes.set(userId, recent)
+      return false
+    }
+    recent.push(now)
+    taskTimes.set(userId, recent)
+    return true
+  }
 
   /**
    * @typedef {object} Conn
@@ -94,20 +119,24 @@ export function createSocketHub(deps) {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (url.pathname !== SOCKET_PATH) return refuse(socket, 404, 'Not Found')
     if (test?.takeSocketRefusal()) return refuse(socket, 503, 'Service Unavailable')
-    let key
-    try {
-      key = rsaUnwrapKey(queryBase64(url.searchParams.get('s')), keys)
-    } catch {
-      return refuse(socket, 400, 'Bad Request')
-    }
+    // Everything that needs no key first: the RSA work comes last, for an upgrade that may be served.
+    const s = queryBase64(url.searchParams.get('s'))
+    if (!isWrappedKeyShape(s, keys)) return refuse(socket, 400, 'Bad Request')
     const db = deps.db()
     const token = offeredTokens(req).find((t) => userByToken(db, t))
     const user = token ? userByToken(db, token) : null
     if (!user) return refuse(socket, 401, 'Unauthorized')
+    if (select(user.id).length >= settings.limits.socketsPerUser) return refuse(socket, 429, 'Too Many Requests')
+    let key
+    try {
+      key = rsaUnwrapKey(s, keys)
+    } catch {
+      return refuse(socket, 400, 'Bad Request')
+    }
     acceptedTokens.set(req, token)
     wss.handleUpgrade(req, socket, head, (ws) => {
       /** @type {Conn} */
-      const conn = { id: nextConnId++, userId: user.id, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
+      const conn = { id: nextConnId++, userId: user.id, token, key, ws, timers: new Set(), closeHooks: new Set(), openedAt: new Date().toISOString() }
       conns.add(conn)
       ws.on('message', (raw, isBinary) => onFrame(conn, isBinary ? Buffer.from(/** @type {any} */ (raw)).toString('utf8') : raw.toString()))
       ws.on('close', () => ended(conn))
@@ -154,6 +183,13 @@ export function createSocketHub(deps) {
       return
     }
     if (!msg || typeof msg !== 'object') return
+    // A socket lives no longer than its token: one revoked by any road ends it here at the latest.
+    if ((msg.type === 'writing' || msg.type === 'chat') && !userByToken(deps.db(), conn.token)) return conn.ws.close(CLOSE_SIGNED_OUT, 'signed out')
+    if ((msg.type === 'writing' || msg.type === 'chat') && !takeTaskSlot(conn.userId)) {
+      const d = msg.data && typeof msg.data === 'object' ? msg.data : {}
+      const taskId = msg.type === 'chat' ? String(msg.sessionId ?? d.sessionId ?? '') : String(d.taskId ?? '')
+      return stream(conn, [{ ...errorMessage(taskId, TEXT_TOO_OFTEN), code: CODE_TOO_OFTEN }])
+    }
     const task = msg.type === 'writing' ? startWriting(conn, msg) : msg.type === 'chat' ? startChat(conn, msg) : null
     task?.catch((e) => console.error(`${msg.type} task failed:`, e instanceof Error ? e.stack : e))
   }
@@ -205,6 +241,10 @@ export function createSocketHub(deps) {
     const sessionId = typeof msg.sessionId === 'string' ? msg.sessionId : 'universal_template'
     const props = Array.isArray(d.props) ? d.props.filter((p) => p && typeof p === 'object') : []
     const isNew = d.pid === null || d.pid === undefined || d.pid === 0 || d.pid === ''
+    // The task data is stored with its record, so its size is bounded.
+    if (JSON.stringify(d).length > settings.limits.taskChars) {
+      return stream(conn, [errorMessage(taskId, TEXT_TASK_TOO_LONG)])
+    }
     let root = null
     if (!isNew) {
       root = findRootRecord(db, conn.userId, d.pid)
@@ -275,6 +315,12 @@ export function createSocketHub(deps) {
       }
       return hit.length
     },
+    /** Close the sockets opened with this token (its log-out); answers how many. */
+    closeToken(token) {
+      const hit = [...conns].filter((c) => c.token === token)
+      for (const c of hit) c.ws.close(CLOSE_SIGNED_OUT, 'signed out')
+      return hit.length
+    },
     /** Send a plain text, encrypted, to a user's (or every) socket. */
     send(userId, text, prefixed = false) {
       const hit = select(userId)
@@ -286,6 +332,10 @@ export function createSocketHub(deps) {
       const hit = select(userId)
       for (const c of hit) if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame)
       return hit.length
+    },
+    /** Forget the task counts (test-mode reset). */
+    resetLimits() {
+      taskTimes.clear()
     },
     /** Close every socket now, finishing their records while the database is still open. */
     shutdown() {

@@ -93,14 +93,14 @@ describe('paging', () => {
     await second
     s.onScroll(0, ...nearEnd)
     await vi.waitFor(() => expect(s._tabLoading[0]).toBe(false))
-    await vi.waitFor(() => expect(s.items(0)).toHaveLength(24))
-    expect(new Set(ids(s, 0)).size).toBe(24)
+    await vi.waitFor(() => expect(s.items(0)).toHaveLength(30))
+    expect(new Set(ids(s, 0)).size).toBe(30)
     expect(await pagesAsked()).toEqual(['all:1', 'all:2', 'all:3'])
     expect(s._tabPage[0]).toBe(3)
     expect(s.hasFooter(0)).toBe(true)
     // Other tabs are untouched.
     expect(s._tabPage[3]).toBe(1)
-    expect(s.items(3)).toHaveLength(6)
+    expect(s.items(3)).toHaveLength(10)
   })
 
   it('a failed page is skipped: the next scroll asks for the page after it', async () => {
@@ -111,7 +111,7 @@ describe('paging', () => {
     expect(s.hasFooter(0)).toBe(true)
     await s._loadMoreData(0)
     expect(await pagesAsked()).toEqual(['all:1', 'all:2', 'all:3'])
-    expect(s.items(0)).toHaveLength(14)
+    expect(s.items(0)).toHaveLength(20)
   })
 
   it('an empty tab that paged has no footer', async () => {
