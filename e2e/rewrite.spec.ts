@@ -137,13 +137,22 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
   await expect(input(page).getByLabel('改写原文')).toHaveValue(SOURCE)
 })
 
-test('an answer holding a picture never fetches its address', async ({ app, page }) => {
+test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {
   const asked = await outsideRequests(page)
   await app.start({ signedInAs: { userId: 1 } })
   await openRewrite(page)
-  await input(page).getByLabel('改写原文').fill(picture('原文') + SOURCE)
+  await input(page).getByLabel('改写原文').fill(SOURCE)
   await input(page).getByLabel('保留的关键词').fill('公园')
+  // The server's own answer stalls; the picture comes as the task's chunk.
+  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
   await input(page).getByRole('button', { name: '超级改写' }).click()
+  await expectRoute(page, '/AIOriginalityResult')
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
+  const [frame] = await writingFrames<WritingFrame>(server)
+  const taskId = frame.data.taskId
+  for (const message of [{ taskId, data: picture('原文') }, { taskId, data: '。', isEnd: 'end' }]) {
+    await server.test('/__test/sockets/send', { userId: 1, text: JSON.stringify(message) })
+  }
   await finished(page)
   // The answer is plain text: the picture's markdown shows as written.
   await expect(result(page).getByTestId('rewrite-answer')).toContainText(picture('原文'))

@@ -169,7 +169,7 @@ const LEAD_INS = {
   通用改写: ['不得不说，', '其实，', '可以说，', '说起来，'],
 }
 
-const SENTENCE = /[^。！？!?；;\n]+[。！？!?；;]*|\n+/g
+const SENTENCE = /[^。！？!?；;\n]+[。！？!?；;]*|[。！？!?；;]+|\n+/g
 const KEEP_SPLIT = /[,，、\s]+/
 
 

@@ -119,4 +119,10 @@ describe('rewriteText', () => {
     expect(rewriteText('## 标题\n**重点**内容，非常好用。| 表格 |', { seed: 'x' })).not.toMatch(/[#*|]/)
     expect(rewriteText('', { seed: 'x' })).toBe('')
   })
+
+  it('keeps punctuation that opens a text or a paragraph', () => {
+    const answer = rewriteText('!开头的句子，还有内容。\n？？问号开头', { seed: 'x' })
+    expect(answer.startsWith('!')).toBe(true)
+    expect(answer).toContain('\n？？')
+  })
 })
