@@ -9,7 +9,7 @@ import { Controller, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { StoreService, type StoreKeyName } from '@/services/StoreService'
-import { UserMixin } from './UserMixin'
+import { loadUser, UserMixin } from './UserMixin'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
@@ -123,4 +123,24 @@ describe('UserMixin', () => {
       expect(overlay.toasts.length).toBe(row.failed ? 1 : 0)
     })
   }
+})
+
+describe('loadUser without the status test (after a sign-in or a binding)', () => {
+  it.each([
+    { failure: 'toast' as const, overlay: false },
+    { failure: 'silent' as const, overlay: true },
+  ])('keeps a user whatever its status; a failure is told as asked ($failure)', async ({ failure, overlay: withOverlay }) => {
+    await signInAs(1)
+    const relaunch = vi.spyOn(Launcher, 'relaunch')
+    await server.testRoute('faults', { path: USER_INFO, code: 200, ok: true, message: '操作成功', data: { id: 1, phoneNum: '13800138000', status: '1' } })
+    expect(await loadUser({ checkStatus: false, overlay: withOverlay, failure })).toMatchObject({ id: 1 })
+    expect(Launcher.user?.id).toBe(1)
+    expect(relaunch).not.toHaveBeenCalled()
+
+    await server.testRoute('faults', { path: USER_INFO, code: 500, message: '服务繁忙' })
+    expect(await loadUser({ checkStatus: false, overlay: withOverlay, failure })).toBeNull()
+    expect(overlay.toasts).toEqual(failure === 'toast' ? ['服务繁忙'] : [])
+    expect(overlay.loading).toBe(0)
+    expect(Launcher.user?.id).toBe(1)
+  })
 })

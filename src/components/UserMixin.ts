@@ -1,10 +1,12 @@
-// Reloading the signed-in user from the backend. An account whose status is not the text "0"
-// is no longer in good standing: the reader ends the signed-in state.
+// Loading the signed-in user from the backend: the one road that every screen takes (the profile
+// and account reloads, the loads after a sign-in and after a phone binding). What differs between
+// them is a parameter of `loadUser`. An account whose status is not the text "0" is no longer in
+// good standing: where the status is read, such a reply ends the signed-in state.
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { userFromJson, type User } from '@/models/User'
 import { errorText } from '@/net/NetResponse'
-import type { Parser } from '@/net/RequestMixin'
+import { postEncryption } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { showLoading, showToast } from '@/utils/toast'
 
@@ -27,40 +29,59 @@ export function readUserInfo(data: unknown): UserInfo {
   return { user: userFromJson(data), inGoodStanding }
 }
 
-interface PostsEncrypted {
-  postEncryption<T>(path: string, params: Record<string, unknown>, parser: Parser<T>): Promise<T>
+/** The differences between the user loads. */
+export interface LoadUserOptions {
+  /**
+   * Reads the account's status (the reloads of the profile and account screens): a reply that
+   * ends the sign-in relaunches, and its user is not kept. The loads right after a sign-in or a
+   * binding read the user only.
+   */
+  checkStatus: boolean
+  /** Under the loading overlay, closed after success and failure alike. */
+  overlay?: boolean
+  /** A failure's text as a toast, or only a log line (the binding stands without the reload). */
+  failure: 'toast' | 'silent'
+}
+
+/** Loads the user and keeps it with `Launcher.saveUser`; answers the user kept, or null. Never throws. */
+export async function loadUser(options: LoadUserOptions): Promise<User | null> {
+  const overlay = options.overlay ? showLoading() : null
+  try {
+    const user = options.checkStatus
+      ? await postEncryption(USER_INFO_PATH, {}, readUserInfo).then((info) => (info.inGoodStanding ? info.user : null))
+      : await postEncryption(USER_INFO_PATH, {}, userFromJson)
+    overlay?.close()
+    // A user from a reply that ends the sign-in is not kept: the relaunch clears the store.
+    if (user) Launcher.saveUser(user)
+    return user
+  } catch (e) {
+    overlay?.close()
+    if (options.failure === 'toast') showToast(errorText(e))
+    else console.warn('用户信息加载失败-------', e)
+    return null
+  }
+}
+
+/** The user load after a sign-in (code, WeChat, one-click): no status test; a failure is a toast and the sign-in stays. */
+export function loadSignedInUser(): Promise<User | null> {
+  return loadUser({ checkStatus: false, failure: 'toast' })
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AbstractCtor<T = object> = abstract new (...args: any[]) => T
 
-/** Gives a class that carries `RequestMixin` the two user reloads. */
-export function UserMixin<TBase extends AbstractCtor<PostsEncrypted>>(Base: TBase) {
+/** Gives a controller the two user reloads. */
+export function UserMixin<TBase extends AbstractCtor>(Base: TBase) {
   abstract class WithUser extends Base {
     /** Reloads and keeps the user; a user without a bound phone is sent to the binding page. */
     async getUserInfo(): Promise<void> {
-      try {
-        const { user, inGoodStanding } = await this.postEncryption(USER_INFO_PATH, {}, readUserInfo)
-        // A user from a reply that ends the sign-in is not kept: the relaunch clears the store.
-        if (!inGoodStanding) return
-        Launcher.saveUser(user)
-        if (!user.phoneNum) void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      } catch (e) {
-        showToast(errorText(e))
-      }
+      const user = await loadUser({ checkStatus: true, failure: 'toast' })
+      if (user && !user.phoneNum) void nav.toNamed(AppRoute.call(AppRoute.bindPage))
     }
 
     /** The same reload under the loading indicator, without the binding redirect. */
     async getUserInfoNoCheck(): Promise<void> {
-      const overlay = showLoading()
-      try {
-        const { user, inGoodStanding } = await this.postEncryption(USER_INFO_PATH, {}, readUserInfo)
-        overlay.close()
-        if (inGoodStanding) Launcher.saveUser(user)
-      } catch (e) {
-        overlay.close()
-        showToast(errorText(e))
-      }
+      await loadUser({ checkStatus: true, overlay: true, failure: 'toast' })
     }
   }
   return WithUser

@@ -3,8 +3,7 @@
 import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
-import { USER_INFO_PATH } from '@/components/UserMixin'
-import { userFromJson } from '@/models/User'
+import { loadSignedInUser } from '@/components/UserMixin'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
@@ -33,16 +32,6 @@ export interface Requests {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AbstractCtor<T = object> = abstract new (...args: any[]) => T
-
-/** Loads the signed-in user and keeps it; a failure is a toast and the sign-in stays. */
-export async function loadSignedInUser(requests: Requests): Promise<void> {
-  try {
-    const user = await requests.postEncryption(USER_INFO_PATH, {}, userFromJson)
-    Launcher.saveUser(user)
-  } catch (e) {
-    showToast(errorText(e))
-  }
-}
 
 export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Base: TBase) {
   abstract class WithLogin extends Base {
@@ -111,8 +100,8 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
       }
     }
 
-    getUserInfoads(): Promise<void> {
-      return loadSignedInUser(this)
+    async getUserInfoads(): Promise<void> {
+      await loadSignedInUser()
     }
 
     onClose(): void {

@@ -3,12 +3,11 @@ import { Launcher } from '@/app/Launcher'
 import { Controller, findCreated } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { notifyReload } from '@/components/ReloadMixin'
-import { USER_INFO_PATH } from '@/components/UserMixin'
-import { userFromJson } from '@/models/User'
+import { loadUser } from '@/components/UserMixin'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import { showLoading, showToast } from '@/utils/toast'
+import { showToast } from '@/utils/toast'
 import { MyController } from '@/modules/my/MyController'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
 import { LoginMixin } from './LoginMixin'
@@ -78,15 +77,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
       this.postEncryption(BIND_MOBILE_PATH, { phoneNumber: phone, phoneCode: code, phoneCodeId }, succeeded),
     )
     if (!bound) return
-    const overlay = showLoading()
-    try {
-      const user = await this.postEncryption(USER_INFO_PATH, {}, userFromJson)
-      Launcher.saveUser(user)
-    } catch (e) {
-      // The binding stands; the user comes with the next reload.
-      console.warn('用户信息加载失败-------', e)
-    }
-    overlay.close()
+    // The binding stands whatever this load does; the user comes with the next reload at the latest.
+    await loadUser({ checkStatus: false, overlay: true, failure: 'silent' })
     notifyReload(MyController)
     backToScaffold()
   }
