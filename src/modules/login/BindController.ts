@@ -1,6 +1,7 @@
 // The binding page: a new number gets a code, and the code page (purpose "2") binds it.
 import { Controller } from '@/core/controllers'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { openCodePage, sendCode } from '@/components/smsCode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { RecordType } from '@/services/database/DatabaseService'
 import { showToast } from '@/utils/toast'
@@ -30,9 +31,6 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
     }
     recordUse(RecordType.login)
     const phone = this.phone
-    await this._sendCode(
-      () => this.sendMobileCode(phone),
-      () => this._openCodePage(VerifyPurpose.bind, phone),
-    )
+    if (await sendCode({ phone })) openCodePage(VerifyPurpose.bind, phone)
   }
 }

@@ -2,26 +2,16 @@
 // countdown, the SMS-code sign-in and the user load after a sign-in.
 import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
-import * as nav from '@/core/navigator'
+import { sendCode, textData } from '@/components/smsCode'
 import { loadSignedInUser } from '@/components/UserMixin'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
-import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
-import type { VerifyCodeArgs } from './verifyPurposes'
 
-export const SEND_CODE_PATH = '/writing/api/send-mobile-code'
 export const LOGIN_PATH = '/writing/api/login'
 
 /** The idle value of the countdown: a code may be (re)sent. */
 export const COUNTDOWN_IDLE = 60
-
-/** The reply's data must be a text (a token or a code id). */
-export function textData(data: unknown): string {
-  if (typeof data !== 'string') throw new TypeError('响应数据不是文本')
-  return data
-}
 
 /** What the mixins need of the request road (`RequestMixin` and `SimpleRequestMixin`). */
 export interface Requests {
@@ -40,28 +30,8 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
     countdownTimer: ReturnType<typeof setInterval> | null = null
 
     /** Resends a code to the number and restarts the countdown. */
-    getCode(phone: string): Promise<void> {
-      return this._sendCode(() => this.sendMobileCode(phone), () => this.startCode())
-    }
-
-    /** Asks for a code to the number; answers its id. */
-    sendMobileCode(phone: string): Promise<string> {
-      return this.postEncryptionByString(SEND_CODE_PATH, phone, textData)
-    }
-
-    /** Sends a code under the loading overlay; on success keeps its id, says so, and goes on. */
-    async _sendCode(send: () => Promise<string>, then: () => void): Promise<void> {
-      await this.request(send, (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        then()
-      })
-    }
-
-    /** Opens the code page for a code just sent. */
-    _openCodePage(purpose: string, phone: string): void {
-      const args: VerifyCodeArgs = [purpose, phone]
-      void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
+    async getCode(phone: string): Promise<void> {
+      if (await sendCode({ phone })) this.startCode()
     }
 
     /** Restarts the ticking from the current value (a running count is not reset to 60). */

@@ -4,7 +4,8 @@ import type { Controller } from '@/core/controllers'
 import { DatabaseService, RecordType } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
 import { loadSignedInUser } from '@/components/UserMixin'
-import { LOGIN_PATH, textData, type AbstractCtor, type Requests } from './LoginMixin'
+import { textData } from '@/components/smsCode'
+import { LOGIN_PATH, type AbstractCtor, type Requests } from './LoginMixin'
 
 export function LoginWxMixin<TBase extends AbstractCtor<Controller & Requests>>(Base: TBase) {
   abstract class WithWxLogin extends Base {

@@ -9,7 +9,8 @@ import { StoreService } from '@/services/StoreService'
 import { buildSettings, setting } from '@/utils/buildSettings'
 import { showToast } from '@/utils/toast'
 import { loadSignedInUser } from '@/components/UserMixin'
-import { LOGIN_PATH, textData, type AbstractCtor, type Requests } from './LoginMixin'
+import { textData } from '@/components/smsCode'
+import { LOGIN_PATH, type AbstractCtor, type Requests } from './LoginMixin'
 
 export const ONE_CLICK_FAILED = '获取一键登录失败，请使用其他登录方式'
 

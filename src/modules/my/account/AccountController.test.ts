@@ -110,6 +110,17 @@ describe('phone number', () => {
     expect(nav.currentRoute()).toBe('/accountPage')
   })
 
+  it('a reply without a text code id is a failure: no code id kept, no code page', async () => {
+    alert.answer = true
+    StoreService.phoneCodeId.save('earlier')
+    await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 200, ok: true, message: '操作成功', data: null })
+    await new AccountController().unbing()
+    expect(overlay.toasts).toEqual(['服务端响应错误: 响应数据不是文本'])
+    expect(await StoreService.phoneCodeId.get()).toBe('earlier')
+    await tick()
+    expect(nav.currentRoute()).toBe('/accountPage')
+  })
+
   it('change asks with the shown number and opens the old-phone page only on confirm', async () => {
     for (const answer of [false, true]) {
       alert.answer = answer

@@ -3,11 +3,11 @@
 import { Launcher } from '@/app/Launcher'
 import { UserMixin } from '@/components/UserMixin'
 import { showCustomAlert } from '@/components/showCustomAlert'
+import { openCodePage, sendCode } from '@/components/smsCode'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { StoreService } from '@/services/StoreService'
 import { WxService } from '@/services/WxService'
 import { showToast } from '@/utils/toast'
 
@@ -15,7 +15,6 @@ export type AccountStatus = 'loading' | 'shown'
 
 export const BIND_WECHAT_PATH = '/writing/api/bind-wechat'
 export const UNBIND_WECHAT_PATH = '/writing/api/unbind-wechat'
-export const SEND_MOBILE_CODE_PATH = '/writing/api/send-mobile-code'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
@@ -78,15 +77,8 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   async unbing(): Promise<void> {
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否换绑?', confirm: '确定', cancel: '取消' })
     if (ok !== true) return
-    const phone = Launcher.user?.phone ?? ''
-    await this.request(
-      () => this.postEncryptionByString(SEND_MOBILE_CODE_PATH, phone, (d) => String(d ?? '')),
-      (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), ['4', Launcher.user?.phoneNum ?? ''])
-      },
-    )
+    // The code goes to the number the server keeps; the code page shows the bound one. "4": unbind.
+    if (await sendCode({ phone: Launcher.user?.phone ?? '' })) openCodePage('4', Launcher.user?.phoneNum ?? '')
   }
 
   bindWx(): Promise<void> {
