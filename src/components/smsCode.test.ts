@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { connectFreshAs } from '@/testing/appNet'
 import * as nav from '@/core/navigator'
 import { StoreService } from '@/services/StoreService'
 import { sendCode, type CodeRequest } from './smsCode'
@@ -21,9 +21,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop())
 
 beforeEach(async () => {
-  await server.testRoute('reset')
-  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
+  await connectFreshAs(server, 1)
   StoreService.phoneCodeId.save('earlier')
   nav.setRoutes([{ name: 'scaffold', page: Blank }])
   void nav.offAllNamed('/scaffold')
