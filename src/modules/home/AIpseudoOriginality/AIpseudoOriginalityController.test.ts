@@ -14,7 +14,11 @@ import { connectAppTo } from '@/testing/appNet'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import { AIpseudoOriginalityController, optionsOf, type RewriteField } from './AIpseudoOriginalityController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+// The shared paste gate's information toasts are counted with the plain ones here.
+vi.mock('@/utils/toast', () => {
+  const plain = vi.fn()
+  return { showToast: plain, showInfoToast: plain, showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }
+})
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))

@@ -7,7 +7,7 @@ import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { AuthCheck } from '@/utils/AuthCheck'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import {
@@ -127,16 +127,16 @@ export class AiWritingController extends RequestMixin(Controller) {
   async generateContent(cateId: number): Promise<void> {
     const entries = this._entries()
     if (typeof entries === 'string') {
-      showToast(entries, 1000)
+      showInfoToast(entries, 1000)
       return
     }
     // A template without fields has nothing to write about; the result page needs a first field.
     if (this.loadFailed || entries.length === 0) {
-      showToast(LOAD_FAILED, 1000)
+      showInfoToast(LOAD_FAILED, 1000)
       return
     }
     if (await isOffline()) {
-      showToast('网络异常')
+      showInfoToast('网络异常')
       return
     }
     if (!AuthCheck.signedInAndBound()) return
@@ -166,7 +166,7 @@ export class AiWritingController extends RequestMixin(Controller) {
 
   clearTextarea(_prop: TemplateProp, id: number): void {
     if (empty(this.textareaValues.get(id))) {
-      showToast('请先输入文本', 1000)
+      showInfoToast('请先输入文本', 1000)
       return
     }
     this.clearTargetId = id
@@ -185,7 +185,7 @@ export class AiWritingController extends RequestMixin(Controller) {
     const limit = textareaLimit(prop)
     const current = this.textareaValues.get(id) ?? ''
     if (current.length + pasted.length > limit) {
-      showToast('超过字数限制，无法粘贴', 1000)
+      showInfoToast('超过字数限制，无法粘贴', 1000)
       return
     }
     const next = current + pasted
@@ -212,7 +212,7 @@ export class AiWritingController extends RequestMixin(Controller) {
     // Compared as a number: a digit string beyond any integer range still counts as too large.
     if (digits !== '' && box && Number(digits) > box.max) {
       shown = String(box.max)
-      showToast('超出最大输入值', 1000)
+      showInfoToast('超出最大输入值', 1000)
     }
     this.inputValues.set(prop.id, shown)
     this.numberBuffers.set(prop.id, shown)

@@ -6,7 +6,7 @@ import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { errorText } from '@/net/NetResponse'
 import { AppRoute } from '@/routes/AppRoute'
-import { showErrorToast, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showToast } from '@/utils/toast'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp } from '@/modules/home/AiWriting/TemplateProp'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
@@ -192,7 +192,7 @@ export class SmartWritingController extends RequestMixin(Controller) {
     const pasted = await pasteText()
     if (pasted === null) return
     if (this.inputText.length + pasted.length <= TEXT_LIMIT) this.inputText += pasted
-    else showToast('超过字数限制，无法粘贴', 1000)
+    else showInfoToast('超过字数限制，无法粘贴', 1000)
   }
 
   /** 清空: asks first; an empty text needs no clearing. */
@@ -241,7 +241,7 @@ export class SmartWritingController extends RequestMixin(Controller) {
   async startCreating(): Promise<void> {
     this._unfocusAll()
     if (this.inputText.trim() === '') {
-      showToast('请输入创作内容', 1000)
+      showInfoToast('请输入创作内容', 1000)
       return
     }
     if (await isOffline()) {
@@ -250,13 +250,13 @@ export class SmartWritingController extends RequestMixin(Controller) {
     }
     // Without the template there is no field to carry the text.
     if (this.props.length === 0) {
-      showToast(this.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT, 1000)
+      showInfoToast(this.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT, 1000)
       return
     }
     this.props[0].inputValue = this.inputText
     const refusal = this._checkProps()
     if (refusal !== null) {
-      ;(refusal.error ? showErrorToast : showToast)(refusal.message, 1000)
+      ;(refusal.error ? showErrorToast : showInfoToast)(refusal.message, 1000)
       return
     }
     if (!AuthCheck.signedInAndBound()) return

@@ -60,7 +60,7 @@ export class textExtractionController extends RequestMixin(Controller) {
   }
 
   async copyUrl(): Promise<void> {
-    const text = await pasteText()
+    const text = await pasteText({ empty: 'error' })
     if (text === null) return
     if (!looksLikeLink(text)) {
       showErrorToast('未检测到视频链接', 1000)
