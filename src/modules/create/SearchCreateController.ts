@@ -4,7 +4,7 @@ import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import type { TemplateEntry } from './TemplateCategory'
 import { collectedEntriesFromJson, showRequestFailure, isCollected, templateEntriesFromJson } from './catalogueData'
 
@@ -32,7 +32,7 @@ export class SearchCreateController extends RequestMixin(Controller) {
   async searchTabs(text: string): Promise<void> {
     this.keyword = text
     if (this.keyword === '') {
-      showToast('请输入搜索内容', 2000)
+      showInfoToast('请输入搜索内容', 2000)
       return
     }
     this.showHot = false

@@ -11,12 +11,15 @@ import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import type { User } from '@/models/User'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showSuccess: (t: string) => overlay.toasts.push('success:' + t),
-  showLoading: (t = '') => (overlay.loading.push(t), { close: () => void overlay.loading.pop() }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+/** The toasts as "kind:text" (plain ones bare) and the loading overlays still open. */
+const overlay = {
+  get toasts() {
+    return shownTexts()
+  },
+  loading: overlays,
+}
 const device = vi.hoisted(() => ({
   alert: true as boolean | undefined,
   alerts: [] as unknown[],
@@ -68,8 +71,7 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'form'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/form')
-  overlay.toasts.splice(0)
-  overlay.loading.splice(0)
+  resetToasts()
   Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [] })
 })
 
@@ -175,11 +177,11 @@ describe('sending', () => {
       expect(nav.currentRoute()).toBe('/scaffold')
 
       void nav.toNamed('/form')
-      overlay.toasts.splice(0)
+      resetToasts()
       await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 200, ok: true, data: '今日建议次数已用完' })
       await c.save()
       vi.advanceTimersByTime(2000)
-      expect(overlay.toasts).toEqual(['今日建议次数已用完'])
+      expect(overlay.toasts).toEqual(['info:今日建议次数已用完'])
       expect(nav.currentRoute()).toBe('/form')
     } finally {
       vi.useRealTimers()

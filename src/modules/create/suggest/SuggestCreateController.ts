@@ -2,7 +2,7 @@
 import * as nav from '@/core/navigator'
 import { errorText } from '@/net/NetResponse'
 import { ADD_FEEDBACK_PATH, PhotoFormController, buildFeedbackRequest, checkInputs, uploadAll } from '@/modules/feedback/FeedbackForm'
-import { showSuccess, showToast } from '@/utils/toast'
+import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 
 const NOTICE_MS = 1000
 export const NO_ANSWER = '提交失败，请重试'
@@ -30,7 +30,7 @@ export class SuggestCreateController extends PhotoFormController {
       showSuccess(answer, NOTICE_MS)
       setTimeout(() => nav.closeRouteOf(this), NOTICE_MS)
     } else {
-      showToast(answer, NOTICE_MS)
+      showInfoToast(answer, NOTICE_MS)
     }
   }
 }
