@@ -12,18 +12,19 @@ import { StoreService } from '@/services/StoreService'
 import { WxService } from '@/services/WxService'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
+/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
+const overlay = {
+  get toasts() {
+    return shownTexts()
   },
-}))
+  get loading() {
+    return overlays.length
+  },
+}
 
 const { AccountController } = await import('./AccountController')
 await import('./routes')
@@ -48,8 +49,8 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'accountPage', 'login', 'verifyCodePage', 'oldVerifyPage', 'logOffPage'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/accountPage')
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {
@@ -156,7 +157,7 @@ describe('WeChat', () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit2-0a1b2c3d')
     await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
-    overlay.toasts.splice(0)
+    resetToasts()
     alert.answer = false
     await c.unbindWX()
     expect(await received('/writing/api/unbind-wechat')).toEqual([])

@@ -9,18 +9,19 @@ import { reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
+/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
+const overlay = {
+  get toasts() {
+    return shownTexts()
   },
-}))
+  get loading() {
+    return overlays.length
+  },
+}
 
 const { LogOffController } = await import('./LogOffController')
 const { ConfirmLogOffController } = await import('./ConfirmLogOffController')
@@ -45,8 +46,8 @@ beforeEach(async () => {
   nav.setRoutes(names.map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   for (const name of ['settingPage', 'accountPage', 'logOffPage']) void nav.toNamed('/' + name)
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {

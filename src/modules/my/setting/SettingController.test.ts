@@ -10,18 +10,19 @@ import * as nav from '@/core/navigator'
 import { buildSettings } from '@/utils/buildSettings'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
+/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
+const overlay = {
+  get toasts() {
+    return shownTexts()
   },
-}))
+  get loading() {
+    return overlays.length
+  },
+}
 
 const { SettingController } = await import('./SettingController')
 
@@ -42,8 +43,8 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'settingPage', 'login', 'web'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/settingPage')
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {
