@@ -16,15 +16,6 @@ vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
 const { alert, resetAlert } = await import('@/testing/alertStub')
-/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
-const overlay = {
-  get toasts() {
-    return shownTexts()
-  },
-  get loading() {
-    return overlays.length
-  },
-}
 
 const { AccountController } = await import('./AccountController')
 await import('./routes')
@@ -96,18 +87,18 @@ describe('phone number', () => {
     expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
     const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
     expect(await StoreService.phoneCodeId.get()).toBe(sms.id)
-    expect(overlay.toasts).toEqual(['发送成功'])
+    expect(shownTexts()).toEqual(['发送成功'])
     await tick()
     expect(nav.currentRoute()).toBe('/verifyCodePage')
     expect(nav.currentArguments()).toEqual(['4', '13800138000'])
-    expect(overlay.loading).toBe(0)
+    expect(overlays.length).toBe(0)
   })
 
   it('a refused code request shows the message and stays', async () => {
     alert.answer = true
     await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 500, message: '发送太频繁' })
     await new AccountController().unbing()
-    expect(overlay.toasts).toEqual(['发送太频繁'])
+    expect(shownTexts()).toEqual(['发送太频繁'])
     expect(nav.currentRoute()).toBe('/accountPage')
   })
 
@@ -116,7 +107,7 @@ describe('phone number', () => {
     StoreService.phoneCodeId.save('earlier')
     await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 200, ok: true, message: '操作成功', data: null })
     await new AccountController().unbing()
-    expect(overlay.toasts).toEqual(['服务端响应错误: 响应数据不是文本'])
+    expect(shownTexts()).toEqual(['服务端响应错误: 响应数据不是文本'])
     expect(await StoreService.phoneCodeId.get()).toBe('earlier')
     await tick()
     expect(nav.currentRoute()).toBe('/accountPage')
@@ -139,7 +130,7 @@ describe('WeChat', () => {
   it('a code binds, toasts, and the reloaded user shows the nickname', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
     expect(c.status).toBe('shown')
     expect(Launcher.user?.unionId).toBe('uoWxUnit')
     expect(c.getWxName()).toBe('微信用户')
@@ -149,21 +140,21 @@ describe('WeChat', () => {
   it('a refused code shows the message and leaves the user as it was', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-default-0a1b2c3d')
-    expect(overlay.toasts).toEqual(['该微信已绑定其他账号'])
+    expect(shownTexts()).toEqual(['该微信已绑定其他账号'])
     expect(c.getWxName()).toBe('未绑定')
   })
 
   it('unbind asks, and only on confirm unbinds and reloads', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit2-0a1b2c3d')
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
     resetToasts()
     alert.answer = false
     await c.unbindWX()
     expect(await received('/writing/api/unbind-wechat')).toEqual([])
     alert.answer = true
     await c.unbindWX()
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['解绑成功']))
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['解绑成功']))
     expect(Launcher.hasBindWX).toBe(false)
     expect(alert.asked[0]).toEqual({ title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒', content: '是否继续解绑？', confirm: '解绑', cancel: '取消' })
     expect(c.getWxName()).toBe('未绑定')

@@ -13,15 +13,6 @@ vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
 const { alert, resetAlert } = await import('@/testing/alertStub')
-/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
-const overlay = {
-  get toasts() {
-    return shownTexts()
-  },
-  get loading() {
-    return overlays.length
-  },
-}
 
 const { LogOffController } = await import('./LogOffController')
 const { ConfirmLogOffController } = await import('./ConfirmLogOffController')
@@ -72,7 +63,7 @@ describe('the notice tick', () => {
       ['/confirmLogOffPage', true],
       ['/logOffPage', false],
     ])
-    expect(overlay.toasts).toEqual(['请先阅读并同意 Velmora注销须知', '请先阅读并同意 Velmora注销须知'])
+    expect(shownTexts()).toEqual(['请先阅读并同意 Velmora注销须知', '请先阅读并同意 Velmora注销须知'])
   })
 
   it('the link opens the packaged notice and keeps the tick', async () => {
@@ -111,7 +102,7 @@ describe('the cancellation', () => {
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     await new ConfirmLogOffController().save()
     expect(await cancels()).toBe(1)
-    expect(overlay.toasts).toEqual(['注销成功！'])
+    expect(shownTexts()).toEqual(['注销成功！'])
     expect(relaunch).toHaveBeenCalledTimes(1)
     const users = (await server.testRoute<{ users: { id: number; phoneNum: string | null }[] }>('users')).users
     expect(users.find((u) => u.id === 1)?.phoneNum).toBeNull()
@@ -124,10 +115,10 @@ describe('the cancellation', () => {
     void nav.toNamed('/confirmLogOffPage')
     await tick()
     await new ConfirmLogOffController().save()
-    expect(overlay.toasts).toEqual(['注销失败'])
+    expect(shownTexts()).toEqual(['注销失败'])
     expect(relaunch).not.toHaveBeenCalled()
     expect(nav.currentRoute()).toBe('/confirmLogOffPage')
-    expect(overlay.loading).toBe(0)
+    expect(overlays.length).toBe(0)
   })
 
   it('再想想 goes back to the main frame, past the account and settings screens', async () => {

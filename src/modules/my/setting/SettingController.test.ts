@@ -14,15 +14,6 @@ vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
 const { alert, resetAlert } = await import('@/testing/alertStub')
-/** The toasts shown ("kind:text", plain ones bare) and how many loading overlays are open. */
-const overlay = {
-  get toasts() {
-    return shownTexts()
-  },
-  get loading() {
-    return overlays.length
-  },
-}
 
 const { SettingController } = await import('./SettingController')
 
@@ -72,8 +63,8 @@ describe('logout', () => {
     await new SettingController().logout()
     expect(await logouts()).toBe(1)
     expect(relaunch).toHaveBeenCalledTimes(1)
-    expect(overlay.toasts).toEqual([])
-    expect(overlay.loading).toBe(0)
+    expect(shownTexts()).toEqual([])
+    expect(overlays.length).toBe(0)
   })
 
   it('a failed request shows its text and stays signed in', async () => {
@@ -81,7 +72,7 @@ describe('logout', () => {
     await server.testRoute('faults', { path: '/writing/api/user-logout', code: 500, message: '服务繁忙' })
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     await new SettingController().logout()
-    expect(overlay.toasts).toEqual(['服务繁忙'])
+    expect(shownTexts()).toEqual(['服务繁忙'])
     expect(relaunch).not.toHaveBeenCalled()
     expect(Launcher.isLogin).toBe(true)
   })
