@@ -23,7 +23,12 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
     super.onClose()
   }
 
-  async startGetCode(): Promise<void> {
+  /** "获取验证码": closes the keyboard, checks, and sends the code to the new number; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this._startGetCode())
+  }
+
+  async _startGetCode(): Promise<void> {
     const problem = phoneLengthProblem(this.phone)
     if (problem) {
       showToast(problem)

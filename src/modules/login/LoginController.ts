@@ -54,7 +54,12 @@ export class LoginController extends LoginAppleMixin(
     return Launcher.goScaffold()
   }
 
-  async startGetCode(): Promise<void> {
+  /** "获取验证码": closes the keyboard, checks, and sends the sign-in code; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this._startGetCode())
+  }
+
+  async _startGetCode(): Promise<void> {
     const problem = phoneLengthProblem(this.phone)
     if (problem) {
       showToast(problem)

@@ -2,11 +2,13 @@
 // countdown, the SMS-code sign-in and the user load after a sign-in.
 import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
+import { unFocus } from '@/components/KeyboardManageMixin2'
 import { sendCode, textData } from '@/components/smsCode'
 import { loadSignedInUser } from '@/components/UserMixin'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
 import { StoreService } from '@/services/StoreService'
+import { Flight } from '@/utils/singleFlight'
 
 export const LOGIN_PATH = '/writing/api/login'
 
@@ -28,6 +30,20 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
     /** Seconds until a code may be resent; 60 means idle. */
     countdown = COUNTDOWN_IDLE
     countdownTimer: ReturnType<typeof setInterval> | null = null
+    /** The page's code request, from the tap to the answer (the loading overlay shows meanwhile). */
+    readonly sending = new Flight()
+
+    /**
+     * Runs a page's "获取验证码" (or resend) once at a time: the flight starts with the tap and
+     * takes in the keyboard's closing, so a second activation while the keyboard goes down (a
+     * keyboard's done key, an accessibility action) cannot start a second request.
+     */
+    async _sendOnce(action: () => Promise<void>): Promise<void> {
+      await this.sending.run(async () => {
+        await unFocus()
+        await action()
+      })
+    }
 
     /** Resends a code to the number and restarts the countdown. */
     async getCode(phone: string): Promise<void> {

@@ -12,8 +12,11 @@ export class OldVerifyController extends LoginMixin(SimpleRequestMixin(RequestMi
     return Launcher.user?.phoneNum ?? ''
   }
 
-  async startGetCode(): Promise<void> {
-    const phoneNum = Launcher.user?.phoneNum ?? null
-    if (await sendCode({ accountPhone: phoneNum })) openCodePage(VerifyPurpose.changeBind, phoneNum ?? '')
+  /** "获取验证码": the code to the bound number; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(async () => {
+      const phoneNum = Launcher.user?.phoneNum ?? null
+      if (await sendCode({ accountPhone: phoneNum })) openCodePage(VerifyPurpose.changeBind, phoneNum ?? '')
+    })
   }
 }

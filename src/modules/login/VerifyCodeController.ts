@@ -7,6 +7,7 @@ import { loadUser } from '@/components/UserMixin'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 import { MyController } from '@/modules/my/MyController'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
@@ -27,6 +28,11 @@ function backToScaffold(): void {
 export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   /** The failure of a code sign-in, shown in red under the cells. */
   errorText = ''
+  /**
+   * The entered code's request, one at a time: completing the code again while it is out sends
+   * nothing more. The sign-in has no loading overlay, so the page shows this flight as busy.
+   */
+  readonly submitting = new Flight()
 
   constructor(readonly args: VerifyCodeArgs) {
     super()
@@ -47,19 +53,18 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
   }
 
   handler(code: string): void {
-    switch (actionFor(this.purpose)) {
-      case 'startLogin':
-        void this.startLogin(code)
-        return
-      case 'startBind':
-        this.startBind(code)
-        return
-      case 'vOldPhone':
-        void this.vOldPhone(code)
-        return
-      default:
-        return
-    }
+    const action = actionFor(this.purpose)
+    if (action === null) return
+    void this.submitting.run(() => {
+      switch (action) {
+        case 'startLogin':
+          return this.startLogin(code)
+        case 'startBind':
+          return this.startBind(code)
+        case 'vOldPhone':
+          return this.vOldPhone(code)
+      }
+    })
   }
 
   async startLogin(code: string): Promise<void> {
@@ -67,8 +72,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
     if (!ok) this.errorText = text
   }
 
-  startBind(code: string): void {
-    void this.bind(code, this.phone)
+  startBind(code: string): Promise<void> {
+    return this.bind(code, this.phone)
   }
 
   async bind(code: string, phone: string): Promise<void> {
@@ -108,8 +113,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
     void nav.offNamed(AppRoute.call(AppRoute.bindPage))
   }
 
-  /** The resend: to the route's number. */
-  startGetCode(): void {
-    void this.getCode(this.phone)
+  /** The resend: to the route's number, once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this.getCode(this.phone))
   }
 }
