@@ -2,12 +2,14 @@
 // list with its limit, the uploads and the request body.
 import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { unFocus } from '@/components/KeyboardManageMixin2'
 import { requestCameraPermission, requestPhotosPermission } from '@/components/PowerMixin'
 import { selectPhotoType } from '@/components/photo/SelectPhotoTypePage.vue'
 import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import { chosePhotos, takePhoto } from '@/components/photo/TakePhotoMixin'
 import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
+import { Flight } from '@/utils/singleFlight'
 import { showLoading, showToast } from '@/utils/toast'
 
 export const ADD_FEEDBACK_PATH = '/writing/api/add-feedback'
@@ -71,6 +73,23 @@ export abstract class FormController extends RequestMixin(Controller) {
   contact = ''
   contentFocusNode = new CustomFocusNode()
   contactFocusNode = new CustomFocusNode()
+  /** One submission at a time, from the tap until the form has answered (closed or stayed). */
+  readonly sending = new Flight()
+
+  /**
+   * The submit button: closes the keyboard, then checks and sends. A tap while a submission is
+   * under way (the keyboard closing, the confirmation, the uploads, the request, the closing
+   * notice) sends nothing more.
+   */
+  async save(): Promise<void> {
+    await this.sending.run(async () => {
+      await unFocus()
+      await this._save()
+    })
+  }
+
+  /** The form's own checks and request. */
+  abstract _save(): Promise<void>
 
   onClose(): void {
     this.contentFocusNode.dispose()

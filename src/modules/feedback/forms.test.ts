@@ -56,6 +56,14 @@ interface Row {
   user_id: number | null
   params: Record<string, unknown>
 }
+/** Waits on the event loop (not the faked clock) until the check passes; fails the test when it never does. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5000
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error('timed out waiting for ' + what)
+    await new Promise((r) => setImmediate(r))
+  }
+}
 const stored = async () => (await server.testRoute<{ items: Row[] }>('feedback/list', {})).items
 
 beforeAll(async () => {
@@ -167,13 +175,15 @@ describe('sending', () => {
       const c = new SuggestCreateController()
       c.onReady()
       Object.assign(c, { content: '加模板', contact: 'q' })
-      await c.save()
+      const saving = c.save()
+      await until(() => overlay.toasts.length > 0, 'the notice')
       expect(device.alerts).toEqual([])
       const [row] = await stored()
       expect(Object.entries(row.params)).toEqual([['userId', 1], ['contactAccount', 'q'], ['content', '加模板'], ['imageUrl', ''], ['contactType', 3], ['problemType', 4]])
       expect(overlay.toasts).toEqual(['success:提交成功'])
       expect(nav.currentRoute()).toBe('/form')
       vi.advanceTimersByTime(1000)
+      await saving
       expect(nav.currentRoute()).toBe('/scaffold')
 
       void nav.toNamed('/form')
@@ -187,6 +197,38 @@ describe('sending', () => {
       vi.useRealTimers()
     }
   })
+
+  it('suggestion: taps during the request and during the closing notice store it once, and the button shows it is busy', async () => {
+    await server.testRoute('faults', { path: '/writing/api/add-feedback', delayMs: 150 })
+    const c = new SuggestCreateController()
+    c.onReady()
+    Object.assign(c, { content: '加一个节日文案模板', contact: 'q' })
+    const first = c.save()
+    expect(c.sending.busy).toBe(true)
+    void c.save()
+    await until(() => overlay.toasts.length > 0, 'the notice')
+    expect(c.sending.busy).toBe(true)
+    void c.save()
+    await first
+    expect(c.sending.busy).toBe(false)
+    expect(nav.currentRoute()).toBe('/scaffold')
+    expect(await stored()).toHaveLength(1)
+    expect(overlay.toasts).toEqual(['success:提交成功'])
+  })
+
+  it.each([
+    ['feedback', () => new FeedBackController()],
+    ['report', () => new ReportController()],
+  ])('%s: a second tap while the first is under way sends nothing more', async (_, make) => {
+    const c = make()
+    c.onReady()
+    Object.assign(c, { content: '页面卡住了', contact: 'wx' })
+    await Promise.all([c.save(), c.save()])
+    expect(device.alerts).toHaveLength(1)
+    expect(await stored()).toHaveLength(1)
+    expect(overlay.toasts).toEqual(['提交成功！'])
+  })
+
   it.each([
     ['a failed request', { code: 500, message: '服务繁忙' }, '服务繁忙'],
     ['an answer without text', { code: 200, ok: true, data: null }, '提交失败，请重试'],
