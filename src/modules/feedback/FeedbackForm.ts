@@ -101,6 +101,8 @@ export abstract class FormController extends RequestMixin(Controller) {
 export abstract class PhotoFormController extends FormController {
   types: SelectTypeBean[] = createTypes()
   photos: QvxPhoto[] = []
+  /** The add tile: one photo sheet at a time, however often it is tapped while the keyboard closes. */
+  readonly picking = new Flight()
 
   onReady(): void {
     this.status = 'loading'
@@ -124,6 +126,10 @@ export abstract class PhotoFormController extends FormController {
   }
 
   async addPhoto(): Promise<void> {
+    await this.picking.run(() => this._addPhoto())
+  }
+
+  async _addPhoto(): Promise<void> {
     if (this.photos.length >= MAX_PHOTOS) {
       showToast('最大上传10张图片')
       return

@@ -179,8 +179,10 @@ describe('send: the request', () => {
     c.onTextareaInput(area.id, '手冲咖啡的要点')
     c.onTextareaInput(area2.id, '补充')
 
-    await c.generateContent(900)
+    // A second tap while the checks run opens no second result page.
+    await Promise.all([c.generateContent(900), c.generateContent(900)])
     expect(toast).not.toHaveBeenCalled()
+    expect(toNamed).toHaveBeenCalledOnce()
     const [path, args] = toNamed.mock.calls[0] as [string, { data: Record<string, unknown>; title: string }]
     expect(path).toBe('/parseResult')
     expect(args.title).toBe('创作结果')

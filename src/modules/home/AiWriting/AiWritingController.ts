@@ -10,6 +10,7 @@ import { AuthCheck } from '@/utils/AuthCheck'
 import { showInfoToast } from '@/utils/toast'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
+import { Flight } from '@/utils/singleFlight'
 import {
   chooseOption,
   CUSTOM_OPTION,
@@ -43,6 +44,8 @@ function empty(v: string | null | undefined): boolean {
 }
 
 export class AiWritingController extends RequestMixin(Controller) {
+  /** One start at a time, until the result page has been opened. */
+  readonly starting = new Flight()
   props: TemplateProp[] = []
   textareaValues = new Map<number, string>()
   inputValues = new Map<number, string>()
@@ -124,7 +127,15 @@ export class AiWritingController extends RequestMixin(Controller) {
     return entries
   }
 
+  /**
+   * "立即创作": checks and hands the task to a new result page. A second tap while the checks run
+   * (the network is asked for) opens no second result page.
+   */
   async generateContent(cateId: number): Promise<void> {
+    await this.starting.run(() => this._generateContent(cateId))
+  }
+
+  async _generateContent(cateId: number): Promise<void> {
     const entries = this._entries()
     if (typeof entries === 'string') {
       showInfoToast(entries, 1000)

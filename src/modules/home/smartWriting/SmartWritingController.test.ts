@@ -264,7 +264,9 @@ describe('start: the request', () => {
     c.inputText = text
     custom(c, '文体', '探店vlog')
     c.selectStyle(byLabel(c, '字数'), '500')
-    await c.startCreating()
+    // A second tap while the checks run opens no second result page.
+    await Promise.all([c.startCreating(), c.startCreating()])
+    expect(toNamed).toHaveBeenCalledOnce()
     const { data: request, title } = sent()
     expect(title).toBe('创作结果')
     expect(Object.keys(request)).toEqual(['type', 'sessionId', 'data', 'connectStatus'])

@@ -14,6 +14,7 @@ import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import SmartClearDialog from './SmartClearDialog.vue'
 import { pasteText } from '@/components/pasteGate'
 import { AuthCheck } from '@/utils/AuthCheck'
+import { Flight } from '@/utils/singleFlight'
 
 /** One option of a radio field, as smart writing keeps it. */
 export interface SmartOption {
@@ -76,6 +77,8 @@ function blank(v: unknown): boolean {
 }
 
 export class SmartWritingController extends RequestMixin(Controller) {
+  /** One start at a time, until the result page has been opened. */
+  readonly starting = new Flight()
   inputText = ''
   props: SmartProp[] = []
   dialogTitle = '温馨提示'
@@ -238,7 +241,12 @@ export class SmartWritingController extends RequestMixin(Controller) {
     return null
   }
 
+  /** "开始创作": a second tap while the checks run (the network is asked for) opens no second result page. */
   async startCreating(): Promise<void> {
+    await this.starting.run(() => this._startCreating())
+  }
+
+  async _startCreating(): Promise<void> {
     this._unfocusAll()
     if (this.inputText.trim() === '') {
       showInfoToast('请输入创作内容', 1000)

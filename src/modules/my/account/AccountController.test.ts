@@ -83,7 +83,10 @@ describe('phone number', () => {
   it('re-bind sends the user\'s phone as the parameter text, keeps the code id and opens the code page', async () => {
     alert.answer = true
     Launcher.user = { id: 1, phone: '13800138000', phoneNum: '13800138000' }
-    await new AccountController().unbing()
+    const c = new AccountController()
+    // A second tap while the first is under way asks nothing and sends nothing.
+    await Promise.all([c.unbing(), c.unbing()])
+    expect(alert.asked).toHaveLength(1)
     expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
     const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
     expect(await StoreService.phoneCodeId.get()).toBe(sms.id)
@@ -129,7 +132,9 @@ describe('phone number', () => {
 describe('WeChat', () => {
   it('a code binds, toasts, and the reloaded user shows the nickname', async () => {
     const c = new AccountController()
-    await c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')
+    // The same answer delivered twice binds once.
+    await Promise.all([c.wxReceive('sim-wx-oWxUnit-0a1b2c3d'), c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')])
+    expect(await received('/writing/api/bind-wechat')).toHaveLength(1)
     await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
     expect(c.status).toBe('shown')
     expect(Launcher.user?.unionId).toBe('uoWxUnit')

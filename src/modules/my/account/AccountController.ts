@@ -9,6 +9,7 @@ import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { WxService } from '@/services/WxService'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 
 export type AccountStatus = 'loading' | 'shown'
@@ -20,6 +21,8 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
 export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   status: AccountStatus = 'loading'
+  /** The screen's requests (re-bind code, WeChat bind and unbind), one at a time. */
+  readonly sending = new Flight()
   /** Counts the status settings; the page body is built anew after each one. */
   builds = 0
 
@@ -75,6 +78,10 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   }
 
   async unbing(): Promise<void> {
+    await this.sending.run(() => this._unbing())
+  }
+
+  async _unbing(): Promise<void> {
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否换绑?', confirm: '确定', cancel: '取消' })
     if (ok !== true) return
     // The code goes to the number the server keeps; the code page shows the bound one. "4": unbind.
@@ -86,6 +93,10 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   }
 
   async wxReceive(code: string): Promise<void> {
+    await this.sending.run(() => this._wxReceive(code))
+  }
+
+  async _wxReceive(code: string): Promise<void> {
     await this.request(
       () => this.postEncryption(BIND_WECHAT_PATH, { code }, (d) => d),
       // The reload's loading overlay would replace a toast shown before it.
@@ -94,6 +105,10 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   }
 
   async unbindWX(): Promise<void> {
+    await this.sending.run(() => this._unbindWX())
+  }
+
+  async _unbindWX(): Promise<void> {
     const ok = await showCustomAlert({
       title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒',
       content: '是否继续解绑？',

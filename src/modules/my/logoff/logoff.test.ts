@@ -100,7 +100,10 @@ describe('the cancellation', () => {
   it('confirmed, cancels on the backend (the token is gone there), toasts and relaunches', async () => {
     alert.answer = true
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
-    await new ConfirmLogOffController().save()
+    const c = new ConfirmLogOffController()
+    // A second tap while the first is under way opens no second dialog and sends nothing.
+    await Promise.all([c.save(), c.save()])
+    expect(alert.asked).toHaveLength(1)
     expect(await cancels()).toBe(1)
     expect(shownTexts()).toEqual(['注销成功！'])
     expect(relaunch).toHaveBeenCalledTimes(1)

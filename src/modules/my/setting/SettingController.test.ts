@@ -60,7 +60,10 @@ describe('logout', () => {
   it('confirmed, tells the backend and relaunches', async () => {
     alert.answer = true
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
-    await new SettingController().logout()
+    const c = new SettingController()
+    // A second tap while the first is under way opens no second dialog and sends nothing.
+    await Promise.all([c.logout(), c.logout()])
+    expect(alert.asked).toHaveLength(1)
     expect(await logouts()).toBe(1)
     expect(relaunch).toHaveBeenCalledTimes(1)
     expect(shownTexts()).toEqual([])
