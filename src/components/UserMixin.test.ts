@@ -96,10 +96,11 @@ describe('UserMixin', () => {
   })
 
   const ending = [
-    { name: 'status as the number 0', data: { id: 1, phoneNum: '13800138000', status: 0 }, failed: false },
-    { name: 'status "1"', data: { id: 1, phoneNum: '13800138000', status: '1' }, failed: false },
-    { name: 'no status', data: { id: 1, phoneNum: '13800138000' }, failed: false },
-    { name: 'no data', data: null, failed: true },
+    { name: 'status as the number 0', data: { id: 1, phoneNum: '13800138000', status: 0 } },
+    { name: 'status "1"', data: { id: 1, phoneNum: '13800138000', status: '1' } },
+    { name: 'no status', data: { id: 1, phoneNum: '13800138000' } },
+    // No data is the same case: the relaunch, and no technical text over the sign-in page.
+    { name: 'no data', data: null },
   ]
   for (const row of ending) {
     it(`ends the sign-in on ${row.name}, keeping only the consent and the privacy switches`, async () => {
@@ -120,7 +121,7 @@ describe('UserMixin', () => {
       expect(nav.entries).toHaveLength(1)
       expect(Launcher.isLogin).toBe(false)
       expect(await storedKeys()).toEqual({ privacy: '1', ShearingPlate: 'false', Personalization: 'true', Programmatic: 'false' })
-      expect(overlay.toasts.length).toBe(row.failed ? 1 : 0)
+      expect(overlay.toasts).toEqual([])
     })
   }
 })

@@ -12,17 +12,21 @@ import { showLoading, showToast } from '@/utils/toast'
 
 export const USER_INFO_PATH = '/writing/api/user-info'
 
-/** What the user-info reader answers: the user, and whether the account is in good standing. */
+/** What the user-info reader answers: the user (none without data), and whether the account is in good standing. */
 export interface UserInfo {
-  user: User
+  user: User | null
   inGoodStanding: boolean
 }
 
-/** Reads the data of user-info; absent data or a status other than the text "0" starts a relaunch. */
+/**
+ * Reads the data of user-info. Absent data or a status other than the text "0" ends the sign-in:
+ * a relaunch starts, and the caller keeps nothing. Both go without a message: the sign-in page
+ * that follows says enough, and a technical text over it would only confuse.
+ */
 export function readUserInfo(data: unknown): UserInfo {
   if (data === null || data === undefined) {
     void Launcher.relaunch()
-    throw new Error('用户信息为空')
+    return { user: null, inGoodStanding: false }
   }
   const inGoodStanding = (data as { status?: unknown }).status === '0'
   if (!inGoodStanding) void Launcher.relaunch()
