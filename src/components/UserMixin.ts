@@ -43,8 +43,11 @@ export interface LoadUserOptions {
   checkStatus: boolean
   /** Under the loading overlay, closed after success and failure alike. */
   overlay?: boolean
-  /** A failure's text as a toast, or only a log line (the binding stands without the reload). */
-  failure: 'toast' | 'silent'
+  /**
+   * A failure's text as a toast, only a log line (the binding stands without the reload), or
+   * handed to the caller, who tells it together with what went before.
+   */
+  failure: 'toast' | 'silent' | ((text: string) => void)
 }
 
 /** Loads the user and keeps it with `Launcher.saveUser`; answers the user kept, or null. Never throws. */
@@ -61,7 +64,8 @@ export async function loadUser(options: LoadUserOptions): Promise<User | null> {
   } catch (e) {
     overlay?.close()
     if (options.failure === 'toast') showToast(errorText(e))
-    else console.warn('用户信息加载失败-------', e)
+    else if (options.failure === 'silent') console.warn('用户信息加载失败-------', e)
+    else options.failure(errorText(e))
     return null
   }
 }

@@ -142,6 +142,27 @@ describe('WeChat', () => {
     expect(JSON.parse(await StoreService.user.get() ?? '{}').unionId).toBe('uoWxUnit')
   })
 
+  it.each([
+    ['bind', '绑定成功'],
+    ['unbind', '解绑成功'],
+  ])('a %s whose reload fails says so with the success, and the screen shows the user as it was', async (step, success) => {
+    const c = new AccountController()
+    if (step === 'unbind') {
+      await c.wxReceive('sim-wx-oWxUnit3-0a1b2c3d')
+      await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
+      resetToasts()
+      alert.answer = true
+    }
+    await server.testRoute('faults', { path: '/writing/api/user-info', code: 500, message: '服务繁忙' })
+    const before = Launcher.user
+    if (step === 'bind') await c.wxReceive('sim-wx-oWxUnit4-0a1b2c3d')
+    else await c.unbindWX()
+    await vi.waitFor(() => expect(shownTexts()).toEqual([`${success}，账号信息刷新失败：服务繁忙`]))
+    expect(Launcher.user).toBe(before)
+    expect(c.status).toBe('shown')
+    expect(overlays).toEqual([])
+  })
+
   it('a refused code shows the message and leaves the user as it was', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-default-0a1b2c3d')

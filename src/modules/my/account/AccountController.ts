@@ -1,7 +1,7 @@
 // 账号与安全: the bound phone number and WeChat of the signed-in user, read from `Launcher.user`
 // at every build, with the re-bind, change, WeChat bind/unbind and the way to cancellation.
 import { Launcher } from '@/app/Launcher'
-import { UserMixin } from '@/components/UserMixin'
+import { loadUser, UserMixin } from '@/components/UserMixin'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { openCodePage, sendCode } from '@/components/smsCode'
 import { Controller } from '@/core/controllers'
@@ -16,6 +16,9 @@ export type AccountStatus = 'loading' | 'shown'
 
 export const BIND_WECHAT_PATH = '/writing/api/bind-wechat'
 export const UNBIND_WECHAT_PATH = '/writing/api/unbind-wechat'
+
+/** Follows the success when the user could not be fetched again, before the failure's own text. */
+export const RELOAD_FAILED = '账号信息刷新失败：'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
@@ -99,8 +102,7 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   async _wxReceive(code: string): Promise<void> {
     await this.request(
       () => this.postEncryption(BIND_WECHAT_PATH, { code }, (d) => d),
-      // The reload's loading overlay would replace a toast shown before it.
-      () => void this.getUser().then(() => showToast('绑定成功')),
+      () => void this._reloadAfter('绑定成功'),
     )
   }
 
@@ -118,13 +120,24 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
     if (ok !== true) return
     await this.request(
       () => this.postEncryption(UNBIND_WECHAT_PATH, {}, (d) => d),
-      () => void this.getUser().then(() => showToast('解绑成功')),
+      () => void this._reloadAfter('解绑成功'),
     )
   }
 
   async getUser(): Promise<void> {
     await this.getUserInfoNoCheck()
     this._setStatus('shown')
+  }
+
+  /**
+   * After a WeChat bind or unbind: the user is fetched again under the loading overlay, then the
+   * success is told; a failed reload is told with it, so the screen's old state is explained.
+   */
+  async _reloadAfter(success: string): Promise<void> {
+    let failed: string | null = null
+    await loadUser({ checkStatus: true, overlay: true, failure: (text) => (failed = text) })
+    this._setStatus('shown')
+    showToast(failed === null ? success : `${success}，${RELOAD_FAILED}${failed}`)
   }
 
   openLogOff(): void {
