@@ -63,8 +63,9 @@ function photo(address: string | null): TakePhotoResult {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+/** Waits until the check holds; a wait that runs out fails the test. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 10 })
 }
 
 beforeAll(async () => {
