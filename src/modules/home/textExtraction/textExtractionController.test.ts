@@ -26,7 +26,7 @@ vi.mock('@/core/navigator', async (orig) => ({
   dialog: vi.fn(async () => undefined),
 }))
 
-const LINK = '3.87 复制打开看看 https://v.kuaiying.com/s/AbC12/ 收纳小技巧'
+const LINK = '7.43 复制打开抖音，看看【收纳小能手的作品】 https://v.douyin.com/iRNBho6u/ 收纳小技巧'
 const VIDEO = 'https://media.test/video/1.mp4'
 
 const error = vi.mocked(showErrorToast)
