@@ -14,6 +14,7 @@ import { showLoading, showToast } from '@/utils/toast'
 
 export const ADD_FEEDBACK_PATH = '/writing/api/add-feedback'
 export const MAX_PHOTOS = 10
+export const PHOTO_LIMIT = '最大上传10张图片'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 const HINT_GENERAL = '请详细描述你遇到的问题或需求建议'
 export const HINT_PAGE = '您在哪个页面，遇到了什么问题，详细描述有助于帮您快速解决问题'
@@ -131,7 +132,7 @@ export abstract class PhotoFormController extends FormController {
 
   async _addPhoto(): Promise<void> {
     if (this.photos.length >= MAX_PHOTOS) {
-      showToast('最大上传10张图片')
+      showToast(PHOTO_LIMIT)
       return
     }
     const source = await selectPhotoType()
@@ -143,9 +144,13 @@ export abstract class PhotoFormController extends FormController {
       return
     }
     if (!(await requestPhotosPermission())) return
-    const picked = await chosePhotos(MAX_PHOTOS - this.photos.length)
+    // More pictures than places left: the rest is left out, and the user is told.
+    const picked = await chosePhotos(MAX_PHOTOS - this.photos.length, () => showToast(PHOTO_LIMIT))
+    if (!picked?.length) return
     // The list may have changed while the picker was open.
-    if (picked?.length) this.photos.push(...picked.slice(0, MAX_PHOTOS - this.photos.length))
+    const room = MAX_PHOTOS - this.photos.length
+    if (picked.length > room) showToast(PHOTO_LIMIT)
+    this.photos.push(...picked.slice(0, room))
   }
 
   removeImage(photo: QvxPhoto): void {

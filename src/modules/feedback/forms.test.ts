@@ -28,6 +28,7 @@ const device = vi.hoisted(() => ({
   photos: true,
   taken: null as unknown,
   asked: [] as number[],
+  chosen: 0,
 }))
 vi.mock('@/components/showCustomAlert', () => ({
   showCustomAlert: async (o: unknown) => (device.alerts.push(o), device.alert),
@@ -39,7 +40,12 @@ vi.mock('@/components/PowerMixin', () => ({
 }))
 vi.mock('@/components/photo/TakePhotoMixin', () => ({
   takePhoto: async () => device.taken,
-  chosePhotos: async (n: number) => (device.asked.push(n), Array.from({ length: n }, () => photo('https://o/p.png'))),
+  // The album answers as many as it may; `chosen` more than that stand for a browser's unlimited chooser.
+  chosePhotos: async (n: number, tooMany?: () => void) => {
+    device.asked.push(n)
+    if (device.chosen > n) tooMany?.()
+    return Array.from({ length: Math.min(n, device.chosen || n) }, () => photo('https://o/p.png'))
+  },
 }))
 
 const { FeedBackController } = await import('./FeedBackController')
@@ -80,7 +86,7 @@ beforeEach(async () => {
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/form')
   resetToasts()
-  Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [] })
+  Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [], chosen: 0 })
 })
 
 afterEach(() => {
@@ -265,6 +271,16 @@ describe('hint types and photos', () => {
     c.removeImage(c.photos[4])
     await c.addPhoto()
     expect(device.asked).toEqual([3, 1])
+  })
+
+  it('more pictures chosen than places left: the first ones fill the places and the limit toast says so', async () => {
+    const c = new SuggestCreateController()
+    c.photos.push(...Array.from({ length: 8 }, () => photo('u')))
+    device.chosen = 5
+    await c.addPhoto()
+    expect(device.asked).toEqual([2])
+    expect(c.photos).toHaveLength(10)
+    expect(overlay.toasts).toEqual(['最大上传10张图片'])
   })
 
   it.each([
