@@ -1,6 +1,7 @@
 // Each code-sending tap and each entered code sends once, against the development server: a
 // second activation that arrives while the keyboard is closing (a keyboard's done key, an
 // accessibility action) or while the request is out joins the first instead of sending again.
+// Also what the code-sending pages say when they refuse, and in which kind.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startDevServer, type DevServer } from '@/testing/devServer'
@@ -53,6 +54,7 @@ beforeEach(async () => {
   resetToasts()
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   document.body.innerHTML = ''
   nav.resetNavigator()
   reset()
@@ -122,5 +124,33 @@ describe('the entered code', () => {
     c.handler(SMS)
     await vi.waitFor(() => expect(nav.currentRoute()).toBe('/scaffold'))
     expect(await received('/writing/api/login')).toBe(2)
+  })
+})
+
+describe('what the code-sending pages say', () => {
+  it.each<[string, () => { startGetCode(): Promise<void> }, string[]]>([
+    ['sign-in, no number', () => Object.assign(put(LoginController, new LoginController()), { phone: '', agreed: true }), ['请输入手机号']],
+    ['sign-in, ten digits', () => Object.assign(put(LoginController, new LoginController()), { phone: '1370013700', agreed: true }), ['请输入有效的手机号']],
+    ['binding, no number', () => Object.assign(put(BindController, new BindController()), { phone: '' }), ['请输入手机号']],
+    ['binding, twelve digits', () => Object.assign(put(BindController, new BindController()), { phone: '137001370000' }), ['请输入有效的手机号']],
+  ])('%s: a plain toast, nothing sent', async (_, make, texts) => {
+    await make().startGetCode()
+    expect(shownTexts()).toEqual(texts)
+    expect(await received('/writing/api/send-mobile-code')).toBe(0)
+  })
+
+  it('sign-in without the agreement: the sheet dismissed says so, nothing sent', async () => {
+    vi.spyOn(nav, 'bottomSheet').mockResolvedValue(undefined)
+    const c = Object.assign(put(LoginController, new LoginController()), { phone: '13700137000' })
+    await c.startGetCode()
+    expect(shownTexts()).toEqual(['请先同意隐私协议和用户协议'])
+    expect(await received('/writing/api/send-mobile-code')).toBe(0)
+  })
+
+  it('a refused code request is a plain toast of its text; no code page', async () => {
+    await server.testRoute('faults', { path: '/user/sendPhoneCode', code: 500, message: '短信发送失败' })
+    await put(OldVerifyController, new OldVerifyController()).startGetCode()
+    expect(shownTexts()).toEqual(['短信发送失败'])
+    expect(codePages()).toBe(0)
   })
 })
