@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, toast } from './fixtures'
 
-const SHARE = '3.87 复制打开看看 https://v.kuaiying.com/s/AbC12/ 收纳小技巧，一起学'
+const SHARE = '7.43 复制打开抖音，看看【收纳小能手的作品】 https://v.douyin.com/iRNBho6u/ 收纳小技巧，一起学'
 const PARSE = '/writing/api/video-parse'
 const RECOGNIZE = '/writing/api/speech-recognize'
 const POLL = '/writing/api/get-speech-recognize-by-id'
@@ -128,7 +128,7 @@ test('paste and link checks: no address, another platform, a removed video', asy
   await expect(linkField(page)).toHaveValue('')
   await expect(button(page, '粘贴')).toBeVisible()
 
-  await paste(page, '分享 https://v.kuaiying.com/removed/7 快看')
+  await paste(page, '分享 https://v.douyin.com/removed/7 快看')
   await button(page, '提取文案').click()
   await expect(toast(page, '视频不存在或已删除')).toBeVisible()
   expect(await received(app, RECOGNIZE)).toHaveLength(0)
@@ -136,7 +136,7 @@ test('paste and link checks: no address, another platform, a removed video', asy
 
 test('a failed task ends polling with its message', async ({ app, page }) => {
   await openExtraction(app, page)
-  await extract(page, 'https://v.kuaiying.com/broken/3')
+  await extract(page, 'https://v.douyin.com/broken/3')
   await page.clock.runFor(15_000)
   await expect(toast(page, '文案提取失败，请稍后重试')).toBeVisible()
   await page.clock.runFor(30_000)
@@ -146,7 +146,7 @@ test('a failed task ends polling with its message', async ({ app, page }) => {
 
 test('a task that never finishes is given up at 180 s', async ({ app, page }) => {
   await openExtraction(app, page)
-  await extract(page, 'https://v.kuaiying.com/endless/4')
+  await extract(page, 'https://v.douyin.com/endless/4')
   await page.clock.runFor(179_000)
   await expect(toast(page, '文案提取中')).toBeVisible()
   await page.clock.runFor(1000)
@@ -158,7 +158,7 @@ test('a task that never finishes is given up at 180 s', async ({ app, page }) =>
 
 test('leaving the screen stops the polling and takes the overlay with it', async ({ app, page }) => {
   await openExtraction(app, page)
-  await extract(page, 'https://v.kuaiying.com/endless/5')
+  await extract(page, 'https://v.douyin.com/endless/5')
   await page.clock.runFor(10_000)
   await expect.poll(async () => (await received(app, POLL)).length).toBe(2)
   // The overlay holds taps, so the way out is the system back.

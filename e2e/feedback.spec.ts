@@ -25,7 +25,7 @@ test('feedback from 我的 → 意见反馈: checks, confirmation, stored, back'
   await app.start({ signedInAs: { userId: 1 } })
   await expectRoute(page, '/scaffold')
   await page.locator('[data-tab-item="4"]').click()
-  await entry(page, '/scaffold').locator('.my-menu-label', { hasText: '意见反馈' }).click()
+  await entry(page, '/scaffold').getByRole('button', { name: '意见反馈' }).click()
   await expectRoute(page, '/feedBackPage')
   const form = entry(page, '/feedBackPage')
   await expect(form.locator('.title-bar-title')).toHaveText('意见反馈')

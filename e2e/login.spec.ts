@@ -205,6 +205,38 @@ test.describe('phone sign-in', () => {
   })
 })
 
+test.describe('one request per action', () => {
+  test('获取验证码 activated twice while the keyboard closes sends one code; the code sign-in shows it is working and signs in once', async ({ app, page }, testInfo) => {
+    await app.start()
+    await openLoginFromMainFrame(page)
+    const login = entry(page, '/login')
+    await login.getByTestId('protocol-check').click()
+    const phone = login.getByPlaceholder('请输入手机号')
+    await phone.fill('13700137003')
+    await phone.focus()
+    // Activations that do not move the focus (a keyboard's done key, an accessibility action).
+    const getCode = login.getByRole('button', { name: '获取验证码' })
+    await getCode.dispatchEvent('click')
+    await getCode.dispatchEvent('click')
+    await expectRoute(page, '/verifyCodePage')
+
+    const sms = await lastCode(app, '13700137003')
+    await app.server.test('/__test/faults', { path: '/writing/api/login', delayMs: 1500 })
+    await typeCode(page, sms.code)
+    const verify = entry(page, '/verifyCodePage')
+    await expect(verify.getByRole('status', { name: '验证中' })).toBeVisible()
+    await expect(verify.getByLabel('验证码')).toHaveAttribute('readonly', '')
+    await page.screenshot({ path: testInfo.outputPath('code-signing-in.png') })
+    // The last digit typed again while the answer is out changes nothing.
+    await verify.getByLabel('验证码').press('Backspace')
+    await verify.getByLabel('验证码').press(sms.code.slice(-1))
+    await expectRoute(page, '/scaffold')
+    expect(await received(app, '/writing/api/login')).toHaveLength(1)
+    // Long after the keyboard's wait: still the one code and the one code page it opened.
+    expect(await received(app, '/writing/api/send-mobile-code')).toHaveLength(1)
+  })
+})
+
 test.describe('sign-in failures', () => {
   test('a failed code request is a toast and stays; a failed user load after sign-in is a toast and the sign-in stands', async ({ app, page }) => {
     await app.start()

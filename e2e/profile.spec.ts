@@ -35,7 +35,7 @@ test('the header shows the signed-in user; the code is copied without "ID:"', as
   await expect(tab.locator('[data-test="my-name"]')).toHaveText('林晓雨')
   await expect(tab.locator('[data-test="my-code"]')).toHaveText('ID:VM100001')
   await expect(tab.locator('.my-tool-label')).toHaveText(['写作记录', '智能创作', 'AI改写', '智能仿写'])
-  await expect(tab.locator('.my-menu-label')).toHaveText(['历史记录', '联系客服', '意见反馈', '设置中心'])
+  await expect(tab.locator('.card-row-label')).toHaveText(['历史记录', '联系客服', '意见反馈', '设置中心'])
   await expect(tab.locator('.my-version')).toHaveText(/^V\d/)
   await expect(tab.locator('.my-banner-text')).toHaveText('行业交流，经验分享早知道')
   await page.screenshot({ path: testInfo.outputPath('profile.png') })
@@ -152,7 +152,7 @@ test('settings: the agreement pages, a cancelled log-out, then log-out ends on s
   await scaffold(page).getByText('设置中心', { exact: true }).click()
   await expectRoute(page, '/settingPage')
   const settings = entry(page, '/settingPage')
-  await expect(settings.locator('.setting-row')).toHaveText(['账号与安全', '隐私政策', '用户协议', '个人信息收集清单', '第三方数据合作清单', '隐私设置', '举报', '版本更新'])
+  await expect(settings.locator('.card-row')).toHaveText(['账号与安全', '隐私政策', '用户协议', '个人信息收集清单', '第三方数据合作清单', '隐私设置', '举报', '版本更新'])
   await page.screenshot({ path: testInfo.outputPath('settings.png') })
 
   for (const title of ['隐私政策', '用户协议', '第三方数据合作清单']) {

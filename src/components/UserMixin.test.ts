@@ -9,7 +9,7 @@ import { Controller, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { StoreService, type StoreKeyName } from '@/services/StoreService'
-import { UserMixin } from './UserMixin'
+import { loadUser, UserMixin } from './UserMixin'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
@@ -96,10 +96,11 @@ describe('UserMixin', () => {
   })
 
   const ending = [
-    { name: 'status as the number 0', data: { id: 1, phoneNum: '13800138000', status: 0 }, failed: false },
-    { name: 'status "1"', data: { id: 1, phoneNum: '13800138000', status: '1' }, failed: false },
-    { name: 'no status', data: { id: 1, phoneNum: '13800138000' }, failed: false },
-    { name: 'no data', data: null, failed: true },
+    { name: 'status as the number 0', data: { id: 1, phoneNum: '13800138000', status: 0 } },
+    { name: 'status "1"', data: { id: 1, phoneNum: '13800138000', status: '1' } },
+    { name: 'no status', data: { id: 1, phoneNum: '13800138000' } },
+    // No data is the same case: the relaunch, and no technical text over the sign-in page.
+    { name: 'no data', data: null },
   ]
   for (const row of ending) {
     it(`ends the sign-in on ${row.name}, keeping only the consent and the privacy switches`, async () => {
@@ -120,7 +121,27 @@ describe('UserMixin', () => {
       expect(nav.entries).toHaveLength(1)
       expect(Launcher.isLogin).toBe(false)
       expect(await storedKeys()).toEqual({ privacy: '1', ShearingPlate: 'false', Personalization: 'true', Programmatic: 'false' })
-      expect(overlay.toasts.length).toBe(row.failed ? 1 : 0)
+      expect(overlay.toasts).toEqual([])
     })
   }
+})
+
+describe('loadUser without the status test (after a sign-in or a binding)', () => {
+  it.each([
+    { failure: 'toast' as const, overlay: false },
+    { failure: 'silent' as const, overlay: true },
+  ])('keeps a user whatever its status; a failure is told as asked ($failure)', async ({ failure, overlay: withOverlay }) => {
+    await signInAs(1)
+    const relaunch = vi.spyOn(Launcher, 'relaunch')
+    await server.testRoute('faults', { path: USER_INFO, code: 200, ok: true, message: '操作成功', data: { id: 1, phoneNum: '13800138000', status: '1' } })
+    expect(await loadUser({ checkStatus: false, overlay: withOverlay, failure })).toMatchObject({ id: 1 })
+    expect(Launcher.user?.id).toBe(1)
+    expect(relaunch).not.toHaveBeenCalled()
+
+    await server.testRoute('faults', { path: USER_INFO, code: 500, message: '服务繁忙' })
+    expect(await loadUser({ checkStatus: false, overlay: withOverlay, failure })).toBeNull()
+    expect(overlay.toasts).toEqual(failure === 'toast' ? ['服务繁忙'] : [])
+    expect(overlay.loading).toBe(0)
+    expect(Launcher.user?.id).toBe(1)
+  })
 })

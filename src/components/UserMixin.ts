@@ -1,66 +1,95 @@
-// Reloading the signed-in user from the backend. An account whose status is not the text "0"
-// is no longer in good standing: the reader ends the signed-in state.
+// Loading the signed-in user from the backend: the one road that every screen takes (the profile
+// and account reloads, the loads after a sign-in and after a phone binding). What differs between
+// them is a parameter of `loadUser`. An account whose status is not the text "0" is no longer in
+// good standing: where the status is read, such a reply ends the signed-in state.
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { userFromJson, type User } from '@/models/User'
 import { errorText } from '@/net/NetResponse'
-import type { Parser } from '@/net/RequestMixin'
+import { postEncryption } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { showLoading, showToast } from '@/utils/toast'
 
 export const USER_INFO_PATH = '/writing/api/user-info'
 
-/** What the user-info reader answers: the user, and whether the account is in good standing. */
+/** What the user-info reader answers: the user (none without data), and whether the account is in good standing. */
 export interface UserInfo {
-  user: User
+  user: User | null
   inGoodStanding: boolean
 }
 
-/** Reads the data of user-info; absent data or a status other than the text "0" starts a relaunch. */
+/**
+ * Reads the data of user-info. Absent data or a status other than the text "0" ends the sign-in:
+ * a relaunch starts, and the caller keeps nothing. Both go without a message: the sign-in page
+ * that follows says enough, and a technical text over it would only confuse.
+ */
 export function readUserInfo(data: unknown): UserInfo {
   if (data === null || data === undefined) {
     void Launcher.relaunch()
-    throw new Error('用户信息为空')
+    return { user: null, inGoodStanding: false }
   }
   const inGoodStanding = (data as { status?: unknown }).status === '0'
   if (!inGoodStanding) void Launcher.relaunch()
   return { user: userFromJson(data), inGoodStanding }
 }
 
-interface PostsEncrypted {
-  postEncryption<T>(path: string, params: Record<string, unknown>, parser: Parser<T>): Promise<T>
+/** The differences between the user loads. */
+export interface LoadUserOptions {
+  /**
+   * Reads the account's status (the reloads of the profile and account screens): a reply that
+   * ends the sign-in relaunches, and its user is not kept. The loads right after a sign-in or a
+   * binding read the user only.
+   */
+  checkStatus: boolean
+  /** Under the loading overlay, closed after success and failure alike. */
+  overlay?: boolean
+  /**
+   * A failure's text as a toast, only a log line (the binding stands without the reload), or
+   * handed to the caller, who tells it together with what went before.
+   */
+  failure: 'toast' | 'silent' | ((text: string) => void)
+}
+
+/** Loads the user and keeps it with `Launcher.saveUser`; answers the user kept, or null. Never throws. */
+export async function loadUser(options: LoadUserOptions): Promise<User | null> {
+  const overlay = options.overlay ? showLoading() : null
+  try {
+    const user = options.checkStatus
+      ? await postEncryption(USER_INFO_PATH, {}, readUserInfo).then((info) => (info.inGoodStanding ? info.user : null))
+      : await postEncryption(USER_INFO_PATH, {}, userFromJson)
+    overlay?.close()
+    // A user from a reply that ends the sign-in is not kept: the relaunch clears the store.
+    if (user) Launcher.saveUser(user)
+    return user
+  } catch (e) {
+    overlay?.close()
+    if (options.failure === 'toast') showToast(errorText(e))
+    else if (options.failure === 'silent') console.warn('用户信息加载失败-------', e)
+    else options.failure(errorText(e))
+    return null
+  }
+}
+
+/** The user load after a sign-in (code, WeChat, one-click): no status test; a failure is a toast and the sign-in stays. */
+export function loadSignedInUser(): Promise<User | null> {
+  return loadUser({ checkStatus: false, failure: 'toast' })
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AbstractCtor<T = object> = abstract new (...args: any[]) => T
 
-/** Gives a class that carries `RequestMixin` the two user reloads. */
-export function UserMixin<TBase extends AbstractCtor<PostsEncrypted>>(Base: TBase) {
+/** Gives a controller the two user reloads. */
+export function UserMixin<TBase extends AbstractCtor>(Base: TBase) {
   abstract class WithUser extends Base {
     /** Reloads and keeps the user; a user without a bound phone is sent to the binding page. */
     async getUserInfo(): Promise<void> {
-      try {
-        const { user, inGoodStanding } = await this.postEncryption(USER_INFO_PATH, {}, readUserInfo)
-        // A user from a reply that ends the sign-in is not kept: the relaunch clears the store.
-        if (!inGoodStanding) return
-        Launcher.saveUser(user)
-        if (!user.phoneNum) void nav.toNamed(AppRoute.call(AppRoute.bindPage))
-      } catch (e) {
-        showToast(errorText(e))
-      }
+      const user = await loadUser({ checkStatus: true, failure: 'toast' })
+      if (user && !user.phoneNum) void nav.toNamed(AppRoute.call(AppRoute.bindPage))
     }
 
     /** The same reload under the loading indicator, without the binding redirect. */
     async getUserInfoNoCheck(): Promise<void> {
-      const overlay = showLoading()
-      try {
-        const { user, inGoodStanding } = await this.postEncryption(USER_INFO_PATH, {}, readUserInfo)
-        overlay.close()
-        if (inGoodStanding) Launcher.saveUser(user)
-      } catch (e) {
-        overlay.close()
-        showToast(errorText(e))
-      }
+      await loadUser({ checkStatus: true, overlay: true, failure: 'toast' })
     }
   }
   return WithUser

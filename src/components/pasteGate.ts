@@ -1,11 +1,11 @@
-// The paste rule of the writing tools: the clipboard is read only while the user allows it,
-// and every read is logged as a use of personal information.
+// The paste rule, the one gate every paste of the app passes: the clipboard is read only while
+// the user allows it, and every read is logged as a use of personal information.
 import { Clipboard } from '@capacitor/clipboard'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast } from '@/utils/toast'
 
 /** The clipboard as plain text; "" when it holds none or cannot be read. */
 export async function readPlainText(): Promise<string> {
@@ -24,26 +24,43 @@ export async function readPlainText(): Promise<string> {
   }
 }
 
+/**
+ * The clipboard gate, the first step of every paste: refused (with the information toast and the
+ * way to the permission page) while the user has switched clipboard reading off. Answers whether
+ * the paste may go on.
+ */
+export async function clipboardAllowed(): Promise<boolean> {
+  if ((await StoreService.ShearingPlate.get()) === 'false') {
+    showInfoToast('请打开隐私设置读取剪切板功能', 2000)
+    void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
+    return false
+  }
+  return true
+}
+
+/** Logs one use of the clipboard, without holding up the paste. */
+export function recordClipboardUse(): void {
+  DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.error('使用记录写入失败', e))
+}
+
 export interface PasteOptions {
-  /** Say nothing when the clipboard holds no text (the custom-copy editor's rule). */
-  quietWhenEmpty?: boolean
+  /** How an empty clipboard is told: an information toast (default), an error toast, or not at all. */
+  empty?: 'info' | 'error' | 'none'
 }
 
 /**
- * Reads the clipboard for a paste: refused (with the way to the permission page) when the user
- * switched clipboard reading off, "粘贴板无内容" when it holds no text. Answers the text, or
- * null when there is nothing to paste.
+ * A paste: the gate, then the usage record, then the clipboard as plain text; an empty clipboard
+ * says "粘贴板无内容" in the kind the screen asks for. Answers the text, or null when there is
+ * nothing to paste.
  */
 export async function pasteText(options: PasteOptions = {}): Promise<string | null> {
-  if ((await StoreService.ShearingPlate.get()) === 'false') {
-    showToast('请打开隐私设置读取剪切板功能')
-    void nav.toNamed(AppRoute.call(AppRoute.PermissionPage))
-    return null
-  }
-  DatabaseService.insertRecord('Clipboard', '').catch((e: unknown) => console.error('使用记录写入失败', e))
+  if (!(await clipboardAllowed())) return null
+  recordClipboardUse()
   const text = await readPlainText()
   if (text === '') {
-    if (!options.quietWhenEmpty) showToast('粘贴板无内容', 1000)
+    const empty = options.empty ?? 'info'
+    if (empty === 'info') showInfoToast('粘贴板无内容', 1000)
+    else if (empty === 'error') showErrorToast('粘贴板无内容', 1000)
     return null
   }
   return text

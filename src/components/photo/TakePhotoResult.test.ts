@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { Capacitor } from '@capacitor/core'
 import { MediaType, type MediaResult } from '@capacitor/camera'
 import { cameraPlugin } from '@/platform/camera'
 import { chosePhoto, chosePhotos, PICK_FAILED, takePhoto } from './TakePhotoMixin'
@@ -69,7 +70,10 @@ describe('the view of a picked picture', () => {
   })
 })
 
-describe('picking and taking', () => {
+describe('picking and taking on a phone', () => {
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+  })
   const picture = (n: number): MediaResult => ({ type: MediaType.Photo, webPath: `blob:picture-${n}`, saved: false, metadata: { format: 'jpeg' } })
 
   it('answers at most the asked number, in the picker\'s order, each compressing from its own file', async () => {
@@ -113,5 +117,68 @@ describe('picking and taking', () => {
     expect(await takePhoto()).toBeNull()
     expect(toasts).toEqual([])
     await flush()
+  })
+})
+
+describe('picking and taking in a browser', () => {
+  beforeEach(() => {
+    // The compression of these stand-in files is not under test here.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  /** The chooser the picker opened, answered with these files (none: cancelled). */
+  async function answer(files: File[] | null): Promise<HTMLInputElement> {
+    await flush()
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')
+    expect(input).not.toBeNull()
+    if (files === null) input!.dispatchEvent(new Event('cancel'))
+    else {
+      Object.defineProperty(input, 'files', { value: files })
+      input!.dispatchEvent(new Event('change'))
+    }
+    return input!
+  }
+  const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type })
+
+  it('keeps each picture\'s file name as its title, in the chosen order, and passes over what is no picture', async () => {
+    const picking = chosePhotos(10)
+    const input = await answer([file('窗台绿植.PNG', 'image/png'), file('说明.txt', 'text/plain'), file('IMG_0042.JPG', 'image/jpeg')])
+    expect([input.accept, input.multiple]).toEqual(['image/*', true])
+    const got = (await picking)!
+    expect(await Promise.all(got.map((p) => p.title))).toEqual(['窗台绿植.PNG', 'IMG_0042.JPG'])
+    expect(got.map((p) => [p.type, p.path.startsWith('blob:')])).toEqual([['image', true], ['image', true]])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('more pictures than places: the first ones are kept and the caller is told once', async () => {
+    const tooMany = vi.fn()
+    const picking = chosePhotos(3, tooMany)
+    await answer(['1.jpg', '2.jpg', '3.jpg', '4.jpg'].map((n) => file(n, 'image/jpeg')))
+    expect(await Promise.all((await picking)!.map((p) => p.title))).toEqual(['1.jpg', '2.jpg', '3.jpg'])
+    expect(tooMany).toHaveBeenCalledOnce()
+
+    const single = chosePhoto()
+    const input = await answer([file('头像.jpg', 'image/jpeg')])
+    expect(input.multiple).toBe(false)
+    expect(await (await single)![0].title).toBe('头像.jpg')
+  })
+
+  it('a closed chooser, or only other files, answers null; the camera asks for the back lens and keeps the name', async () => {
+    const cancelled = chosePhotos(3)
+    await answer(null)
+    expect(await cancelled).toBeNull()
+    const others = chosePhotos(3)
+    await answer([file('a.pdf', 'application/pdf')])
+    expect(await others).toBeNull()
+
+    const shooting = takePhoto()
+    const input = await answer([file('shot.jpg', 'image/jpeg')])
+    expect(input.getAttribute('capture')).toBe('environment')
+    const shot = (await shooting)!
+    expect([shot.type, await shot.title]).toEqual(['image', 'shot.jpg'])
+    expect(toasts).toEqual([])
   })
 })

@@ -178,7 +178,8 @@ describe('favourite toggle', () => {
     await c.searchTabs()
     c.changeTabfn(5)
     sent.length = 0
-    await c.changeImg(c.tabChildren[1])
+    // A quick second tap does not undo the first.
+    await Promise.all([c.changeImg(c.tabChildren[1]), c.changeImg(c.tabChildren[1])])
     expect(sent).toEqual([
       ['/writing/api/collect-category', { categoryId: 49 }],
       ['/writing/api/query-collect-category', {}],

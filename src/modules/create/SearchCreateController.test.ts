@@ -3,16 +3,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { find, isRegistered, lazyPut, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { sendEvent } from '@/platform/analytics'
-import { showToast } from '@/utils/toast'
+import { showInfoToast, showToast } from '@/utils/toast'
 import { HOT_TERMS, SearchCreateController } from './SearchCreateController'
 import SearchCreatePage from './SearchCreatePage.vue'
 import { favouriteAnswers, serve, type Answer } from '@/testing/stubBackend'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn() }))
 vi.mock('@/platform/analytics', () => ({ sendEvent: vi.fn() }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
 const toast = vi.mocked(showToast)
+const info = vi.mocked(showInfoToast)
 
 const TEMPLATES = [
   { id: 17, name: '短视频脚本', intro: '分镜、台词、画面一次写好', hot: 'create', sort: 2 },
@@ -46,7 +47,7 @@ describe('search', () => {
     const { sent } = backend(c)
     await c.searchTabs('账号')
     await c.searchTabs('')
-    expect(toast).toHaveBeenCalledWith('请输入搜索内容', 2000)
+    expect(info).toHaveBeenCalledWith('请输入搜索内容', 2000)
     expect(sent.length).toBe(2)
     expect([c.keyword, c.showHot, shown(c)]).toEqual(['', false, [[46, false], [45, false]]])
   })
@@ -201,7 +202,7 @@ describe('search page', () => {
   it('an empty submit keeps the hot terms and only says so', async () => {
     const { wrapper, sent } = await mountPage()
     await wrapper.get('form').trigger('submit')
-    expect(toast).toHaveBeenCalledWith('请输入搜索内容', 2000)
+    expect(info).toHaveBeenCalledWith('请输入搜索内容', 2000)
     expect([sent, heading(wrapper), chips(wrapper).length]).toEqual([[], '热门搜索', 7])
   })
 

@@ -4,9 +4,10 @@ import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import type { TemplateEntry } from './TemplateCategory'
 import { collectedEntriesFromJson, showRequestFailure, isCollected, templateEntriesFromJson } from './catalogueData'
+import { Flight } from '@/utils/singleFlight'
 
 export const HOT_TERMS: readonly string[] = ['短视频', '写作', '新媒体', '诗歌', '广告', '发言稿', '日报/周报']
 
@@ -22,6 +23,7 @@ export class SearchCreateController extends RequestMixin(Controller) {
   collectIds: unknown[] = []
   showHot = true
   readonly searchFocusNode = new CustomFocusNode()
+  readonly collecting = new Flight()
   /** Bumped by every search and every clearing: an answer to an older one is dropped. */
   _seq = 0
 
@@ -32,14 +34,19 @@ export class SearchCreateController extends RequestMixin(Controller) {
   async searchTabs(text: string): Promise<void> {
     this.keyword = text
     if (this.keyword === '') {
-      showToast('请输入搜索内容', 2000)
+      showInfoToast('请输入搜索内容', 2000)
       return
     }
     this.showHot = false
     await this._refresh()
   }
 
+  /** The heart: one collect toggle at a time, so a quick second tap does not undo the first. */
   async changeImg(e: SearchResult): Promise<void> {
+    await this.collecting.run(() => this._changeImg(e))
+  }
+
+  async _changeImg(e: SearchResult): Promise<void> {
     try {
       await this.postEncryption('/writing/api/collect-category', { categoryId: e.id }, (d) => d)
     } catch (err) {

@@ -6,7 +6,7 @@ import { showToast } from '@/utils/toast'
 import { ADD_FEEDBACK_PATH, PhotoFormController, buildFeedbackRequest, checkInputs, uploadAll } from './FeedbackForm'
 
 export class FeedBackController extends SimpleRequestMixin(PhotoFormController) {
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     const problem = checkInputs(this.content, this.contact, '反馈内容不能为空')
     if (problem) return showToast(problem)
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否反馈?', confirm: '确定', cancel: '取消' })

@@ -2,16 +2,19 @@
 // list with its limit, the uploads and the request body.
 import { Launcher } from '@/app/Launcher'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { unFocus } from '@/components/KeyboardManageMixin2'
 import { requestCameraPermission, requestPhotosPermission } from '@/components/PowerMixin'
 import { selectPhotoType } from '@/components/photo/SelectPhotoTypePage.vue'
 import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import { chosePhotos, takePhoto } from '@/components/photo/TakePhotoMixin'
 import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
+import { Flight } from '@/utils/singleFlight'
 import { showLoading, showToast } from '@/utils/toast'
 
 export const ADD_FEEDBACK_PATH = '/writing/api/add-feedback'
 export const MAX_PHOTOS = 10
+export const PHOTO_LIMIT = '最大上传10张图片'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 const HINT_GENERAL = '请详细描述你遇到的问题或需求建议'
 export const HINT_PAGE = '您在哪个页面，遇到了什么问题，详细描述有助于帮您快速解决问题'
@@ -71,6 +74,23 @@ export abstract class FormController extends RequestMixin(Controller) {
   contact = ''
   contentFocusNode = new CustomFocusNode()
   contactFocusNode = new CustomFocusNode()
+  /** One submission at a time, from the tap until the form has answered (closed or stayed). */
+  readonly sending = new Flight()
+
+  /**
+   * The submit button: closes the keyboard, then checks and sends. A tap while a submission is
+   * under way (the keyboard closing, the confirmation, the uploads, the request, the closing
+   * notice) sends nothing more.
+   */
+  async save(): Promise<void> {
+    await this.sending.run(async () => {
+      await unFocus()
+      await this._save()
+    })
+  }
+
+  /** The form's own checks and request. */
+  abstract _save(): Promise<void>
 
   onClose(): void {
     this.contentFocusNode.dispose()
@@ -82,6 +102,8 @@ export abstract class FormController extends RequestMixin(Controller) {
 export abstract class PhotoFormController extends FormController {
   types: SelectTypeBean[] = createTypes()
   photos: QvxPhoto[] = []
+  /** The add tile: one photo sheet at a time, however often it is tapped while the keyboard closes. */
+  readonly picking = new Flight()
 
   onReady(): void {
     this.status = 'loading'
@@ -105,8 +127,12 @@ export abstract class PhotoFormController extends FormController {
   }
 
   async addPhoto(): Promise<void> {
+    await this.picking.run(() => this._addPhoto())
+  }
+
+  async _addPhoto(): Promise<void> {
     if (this.photos.length >= MAX_PHOTOS) {
-      showToast('最大上传10张图片')
+      showToast(PHOTO_LIMIT)
       return
     }
     const source = await selectPhotoType()
@@ -118,9 +144,13 @@ export abstract class PhotoFormController extends FormController {
       return
     }
     if (!(await requestPhotosPermission())) return
-    const picked = await chosePhotos(MAX_PHOTOS - this.photos.length)
+    // More pictures than places left: the rest is left out, and the user is told.
+    const picked = await chosePhotos(MAX_PHOTOS - this.photos.length, () => showToast(PHOTO_LIMIT))
+    if (!picked?.length) return
     // The list may have changed while the picker was open.
-    if (picked?.length) this.photos.push(...picked.slice(0, MAX_PHOTOS - this.photos.length))
+    const room = MAX_PHOTOS - this.photos.length
+    if (picked.length > room) showToast(PHOTO_LIMIT)
+    this.photos.push(...picked.slice(0, room))
   }
 
   removeImage(photo: QvxPhoto): void {

@@ -11,12 +11,15 @@ import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import type { User } from '@/models/User'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showSuccess: (t: string) => overlay.toasts.push('success:' + t),
-  showLoading: (t = '') => (overlay.loading.push(t), { close: () => void overlay.loading.pop() }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+/** The toasts as "kind:text" (plain ones bare) and the loading overlays still open. */
+const overlay = {
+  get toasts() {
+    return shownTexts()
+  },
+  loading: overlays,
+}
 const device = vi.hoisted(() => ({
   alert: true as boolean | undefined,
   alerts: [] as unknown[],
@@ -25,6 +28,7 @@ const device = vi.hoisted(() => ({
   photos: true,
   taken: null as unknown,
   asked: [] as number[],
+  chosen: 0,
 }))
 vi.mock('@/components/showCustomAlert', () => ({
   showCustomAlert: async (o: unknown) => (device.alerts.push(o), device.alert),
@@ -36,7 +40,12 @@ vi.mock('@/components/PowerMixin', () => ({
 }))
 vi.mock('@/components/photo/TakePhotoMixin', () => ({
   takePhoto: async () => device.taken,
-  chosePhotos: async (n: number) => (device.asked.push(n), Array.from({ length: n }, () => photo('https://o/p.png'))),
+  // The album answers as many as it may; `chosen` more than that stand for a browser's unlimited chooser.
+  chosePhotos: async (n: number, tooMany?: () => void) => {
+    device.asked.push(n)
+    if (device.chosen > n) tooMany?.()
+    return Array.from({ length: Math.min(n, device.chosen || n) }, () => photo('https://o/p.png'))
+  },
 }))
 
 const { FeedBackController } = await import('./FeedBackController')
@@ -53,6 +62,14 @@ interface Row {
   user_id: number | null
   params: Record<string, unknown>
 }
+/** Waits on the event loop (not the faked clock) until the check passes; fails the test when it never does. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5000
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error('timed out waiting for ' + what)
+    await new Promise((r) => setImmediate(r))
+  }
+}
 const stored = async () => (await server.testRoute<{ items: Row[] }>('feedback/list', {})).items
 
 beforeAll(async () => {
@@ -68,9 +85,8 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'form'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/form')
-  overlay.toasts.splice(0)
-  overlay.loading.splice(0)
-  Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [] })
+  resetToasts()
+  Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [], chosen: 0 })
 })
 
 afterEach(() => {
@@ -165,26 +181,60 @@ describe('sending', () => {
       const c = new SuggestCreateController()
       c.onReady()
       Object.assign(c, { content: '加模板', contact: 'q' })
-      await c.save()
+      const saving = c.save()
+      await until(() => overlay.toasts.length > 0, 'the notice')
       expect(device.alerts).toEqual([])
       const [row] = await stored()
       expect(Object.entries(row.params)).toEqual([['userId', 1], ['contactAccount', 'q'], ['content', '加模板'], ['imageUrl', ''], ['contactType', 3], ['problemType', 4]])
       expect(overlay.toasts).toEqual(['success:提交成功'])
       expect(nav.currentRoute()).toBe('/form')
       vi.advanceTimersByTime(1000)
+      await saving
       expect(nav.currentRoute()).toBe('/scaffold')
 
       void nav.toNamed('/form')
-      overlay.toasts.splice(0)
+      resetToasts()
       await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 200, ok: true, data: '今日建议次数已用完' })
       await c.save()
       vi.advanceTimersByTime(2000)
-      expect(overlay.toasts).toEqual(['今日建议次数已用完'])
+      expect(overlay.toasts).toEqual(['info:今日建议次数已用完'])
       expect(nav.currentRoute()).toBe('/form')
     } finally {
       vi.useRealTimers()
     }
   })
+
+  it('suggestion: taps during the request and during the closing notice store it once, and the button shows it is busy', async () => {
+    await server.testRoute('faults', { path: '/writing/api/add-feedback', delayMs: 150 })
+    const c = new SuggestCreateController()
+    c.onReady()
+    Object.assign(c, { content: '加一个节日文案模板', contact: 'q' })
+    const first = c.save()
+    expect(c.sending.busy).toBe(true)
+    void c.save()
+    await until(() => overlay.toasts.length > 0, 'the notice')
+    expect(c.sending.busy).toBe(true)
+    void c.save()
+    await first
+    expect(c.sending.busy).toBe(false)
+    expect(nav.currentRoute()).toBe('/scaffold')
+    expect(await stored()).toHaveLength(1)
+    expect(overlay.toasts).toEqual(['success:提交成功'])
+  })
+
+  it.each([
+    ['feedback', () => new FeedBackController()],
+    ['report', () => new ReportController()],
+  ])('%s: a second tap while the first is under way sends nothing more', async (_, make) => {
+    const c = make()
+    c.onReady()
+    Object.assign(c, { content: '页面卡住了', contact: 'wx' })
+    await Promise.all([c.save(), c.save()])
+    expect(device.alerts).toHaveLength(1)
+    expect(await stored()).toHaveLength(1)
+    expect(overlay.toasts).toEqual(['提交成功！'])
+  })
+
   it.each([
     ['a failed request', { code: 500, message: '服务繁忙' }, '服务繁忙'],
     ['an answer without text', { code: 200, ok: true, data: null }, '提交失败，请重试'],
@@ -221,6 +271,16 @@ describe('hint types and photos', () => {
     c.removeImage(c.photos[4])
     await c.addPhoto()
     expect(device.asked).toEqual([3, 1])
+  })
+
+  it('more pictures chosen than places left: the first ones fill the places and the limit toast says so', async () => {
+    const c = new SuggestCreateController()
+    c.photos.push(...Array.from({ length: 8 }, () => photo('u')))
+    device.chosen = 5
+    await c.addPhoto()
+    expect(device.asked).toEqual([2])
+    expect(c.photos).toHaveLength(10)
+    expect(overlay.toasts).toEqual(['最大上传10张图片'])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The binding page: a new number gets a code, and the code page (purpose "2") binds it.
 import { Controller } from '@/core/controllers'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { openCodePage, sendCode } from '@/components/smsCode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { RecordType } from '@/services/database/DatabaseService'
 import { showToast } from '@/utils/toast'
@@ -22,7 +23,12 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
     super.onClose()
   }
 
-  async startGetCode(): Promise<void> {
+  /** "获取验证码": closes the keyboard, checks, and sends the code to the new number; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this._startGetCode())
+  }
+
+  async _startGetCode(): Promise<void> {
     const problem = phoneLengthProblem(this.phone)
     if (problem) {
       showToast(problem)
@@ -30,9 +36,6 @@ export class BindController extends LoginMixin(SimpleRequestMixin(RequestMixin(C
     }
     recordUse(RecordType.login)
     const phone = this.phone
-    await this._sendCode(
-      () => this.sendMobileCode(phone),
-      () => this._openCodePage(VerifyPurpose.bind, phone),
-    )
+    if (await sendCode({ phone })) openCodePage(VerifyPurpose.bind, phone)
   }
 }

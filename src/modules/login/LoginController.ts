@@ -3,6 +3,7 @@ import { Launcher } from '@/app/Launcher'
 import { Controller, lazyPut, remove } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
+import { openCodePage, sendCode } from '@/components/smsCode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { RecordType } from '@/services/database/DatabaseService'
 import { WxService } from '@/services/WxService'
@@ -53,7 +54,12 @@ export class LoginController extends LoginAppleMixin(
     return Launcher.goScaffold()
   }
 
-  async startGetCode(): Promise<void> {
+  /** "获取验证码": closes the keyboard, checks, and sends the sign-in code; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this._startGetCode())
+  }
+
+  async _startGetCode(): Promise<void> {
     const problem = phoneLengthProblem(this.phone)
     if (problem) {
       showToast(problem)
@@ -66,10 +72,7 @@ export class LoginController extends LoginAppleMixin(
     }
     recordUse(RecordType.login)
     const phone = this.phone
-    await this._sendCode(
-      () => this.sendMobileCode(phone),
-      () => this._openCodePage(VerifyPurpose.login, phone),
-    )
+    if (await sendCode({ phone })) openCodePage(VerifyPurpose.login, phone)
   }
 
   /** Makes sure the user agreed, showing the agreement sheet when needed. */

@@ -76,7 +76,7 @@ describe('the code page purposes', () => {
     const c = new VerifyCodeController([purpose, '13700137000'])
     const spies = {
       startLogin: vi.spyOn(c, 'startLogin').mockResolvedValue(),
-      startBind: vi.spyOn(c, 'startBind').mockReturnValue(),
+      startBind: vi.spyOn(c, 'startBind').mockResolvedValue(),
       vOldPhone: vi.spyOn(c, 'vOldPhone').mockResolvedValue(),
     }
     c.handler('123456')

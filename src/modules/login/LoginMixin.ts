@@ -2,27 +2,18 @@
 // countdown, the SMS-code sign-in and the user load after a sign-in.
 import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
-import * as nav from '@/core/navigator'
-import { USER_INFO_PATH } from '@/components/UserMixin'
-import { userFromJson } from '@/models/User'
+import { unFocus } from '@/components/KeyboardManageMixin2'
+import { sendCode, textData } from '@/components/smsCode'
+import { loadSignedInUser } from '@/components/UserMixin'
 import { errorText } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
-import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import { showToast } from '@/utils/toast'
-import type { VerifyCodeArgs } from './verifyPurposes'
+import { Flight } from '@/utils/singleFlight'
 
-export const SEND_CODE_PATH = '/writing/api/send-mobile-code'
 export const LOGIN_PATH = '/writing/api/login'
 
 /** The idle value of the countdown: a code may be (re)sent. */
 export const COUNTDOWN_IDLE = 60
-
-/** The reply's data must be a text (a token or a code id). */
-export function textData(data: unknown): string {
-  if (typeof data !== 'string') throw new TypeError('响应数据不是文本')
-  return data
-}
 
 /** What the mixins need of the request road (`RequestMixin` and `SimpleRequestMixin`). */
 export interface Requests {
@@ -34,45 +25,29 @@ export interface Requests {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AbstractCtor<T = object> = abstract new (...args: any[]) => T
 
-/** Loads the signed-in user and keeps it; a failure is a toast and the sign-in stays. */
-export async function loadSignedInUser(requests: Requests): Promise<void> {
-  try {
-    const user = await requests.postEncryption(USER_INFO_PATH, {}, userFromJson)
-    Launcher.saveUser(user)
-  } catch (e) {
-    showToast(errorText(e))
-  }
-}
-
 export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Base: TBase) {
   abstract class WithLogin extends Base {
     /** Seconds until a code may be resent; 60 means idle. */
     countdown = COUNTDOWN_IDLE
     countdownTimer: ReturnType<typeof setInterval> | null = null
+    /** The page's code request, from the tap to the answer (the loading overlay shows meanwhile). */
+    readonly sending = new Flight()
 
-    /** Resends a code to the number and restarts the countdown. */
-    getCode(phone: string): Promise<void> {
-      return this._sendCode(() => this.sendMobileCode(phone), () => this.startCode())
-    }
-
-    /** Asks for a code to the number; answers its id. */
-    sendMobileCode(phone: string): Promise<string> {
-      return this.postEncryptionByString(SEND_CODE_PATH, phone, textData)
-    }
-
-    /** Sends a code under the loading overlay; on success keeps its id, says so, and goes on. */
-    async _sendCode(send: () => Promise<string>, then: () => void): Promise<void> {
-      await this.request(send, (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        then()
+    /**
+     * Runs a page's "获取验证码" (or resend) once at a time: the flight starts with the tap and
+     * takes in the keyboard's closing, so a second activation while the keyboard goes down (a
+     * keyboard's done key, an accessibility action) cannot start a second request.
+     */
+    async _sendOnce(action: () => Promise<void>): Promise<void> {
+      await this.sending.run(async () => {
+        await unFocus()
+        await action()
       })
     }
 
-    /** Opens the code page for a code just sent. */
-    _openCodePage(purpose: string, phone: string): void {
-      const args: VerifyCodeArgs = [purpose, phone]
-      void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), args)
+    /** Resends a code to the number and restarts the countdown. */
+    async getCode(phone: string): Promise<void> {
+      if (await sendCode({ phone })) this.startCode()
     }
 
     /** Restarts the ticking from the current value (a running count is not reset to 60). */
@@ -111,8 +86,8 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
       }
     }
 
-    getUserInfoads(): Promise<void> {
-      return loadSignedInUser(this)
+    async getUserInfoads(): Promise<void> {
+      await loadSignedInUser()
     }
 
     onClose(): void {

@@ -3,7 +3,9 @@ import { Launcher } from '@/app/Launcher'
 import type { Controller } from '@/core/controllers'
 import { DatabaseService, RecordType } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { LOGIN_PATH, loadSignedInUser, textData, type AbstractCtor, type Requests } from './LoginMixin'
+import { loadSignedInUser } from '@/components/UserMixin'
+import { textData } from '@/components/smsCode'
+import { LOGIN_PATH, type AbstractCtor, type Requests } from './LoginMixin'
 
 export function LoginWxMixin<TBase extends AbstractCtor<Controller & Requests>>(Base: TBase) {
   abstract class WithWxLogin extends Base {
@@ -25,8 +27,8 @@ export function LoginWxMixin<TBase extends AbstractCtor<Controller & Requests>>(
       )
     }
 
-    getUserInfos(): Promise<void> {
-      return loadSignedInUser(this)
+    async getUserInfos(): Promise<void> {
+      await loadSignedInUser()
     }
   }
   return WithWxLogin

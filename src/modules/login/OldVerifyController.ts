@@ -2,10 +2,9 @@
 import { Launcher } from '@/app/Launcher'
 import { Controller } from '@/core/controllers'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
-import { LoginMixin, textData } from './LoginMixin'
+import { openCodePage, sendCode } from '@/components/smsCode'
+import { LoginMixin } from './LoginMixin'
 import { VerifyPurpose } from './verifyPurposes'
-
-export const SEND_PHONE_CODE_PATH = '/user/sendPhoneCode'
 
 export class OldVerifyController extends LoginMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   /** The bound number shown (none: the empty text). */
@@ -13,11 +12,11 @@ export class OldVerifyController extends LoginMixin(SimpleRequestMixin(RequestMi
     return Launcher.user?.phoneNum ?? ''
   }
 
-  async startGetCode(): Promise<void> {
-    const phoneNum = Launcher.user?.phoneNum ?? null
-    await this._sendCode(
-      () => this.postEncryption(SEND_PHONE_CODE_PATH, { phoneNumber: phoneNum, type: 'LOGIN_PHONE_CODE' }, textData),
-      () => this._openCodePage(VerifyPurpose.changeBind, phoneNum ?? ''),
-    )
+  /** "获取验证码": the code to the bound number; once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(async () => {
+      const phoneNum = Launcher.user?.phoneNum ?? null
+      if (await sendCode({ accountPhone: phoneNum })) openCodePage(VerifyPurpose.changeBind, phoneNum ?? '')
+    })
   }
 }

@@ -8,7 +8,9 @@ import { DatabaseService, RecordType } from '@/services/database/DatabaseService
 import { StoreService } from '@/services/StoreService'
 import { buildSettings, setting } from '@/utils/buildSettings'
 import { showToast } from '@/utils/toast'
-import { LOGIN_PATH, loadSignedInUser, textData, type AbstractCtor, type Requests } from './LoginMixin'
+import { loadSignedInUser } from '@/components/UserMixin'
+import { textData } from '@/components/smsCode'
+import { LOGIN_PATH, type AbstractCtor, type Requests } from './LoginMixin'
 
 export const ONE_CLICK_FAILED = '获取一键登录失败，请使用其他登录方式'
 
@@ -309,8 +311,8 @@ export function LoginAliMixin<TBase extends AbstractCtor<Controller & Requests>>
     }
 
     /** Loads the signed-in user; a failure is a toast and the sign-in stays. */
-    getUserInfodata(): Promise<void> {
-      return loadSignedInUser(this)
+    async getUserInfodata(): Promise<void> {
+      await loadSignedInUser()
     }
 
     onClose(): void {

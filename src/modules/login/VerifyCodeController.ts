@@ -3,12 +3,12 @@ import { Launcher } from '@/app/Launcher'
 import { Controller, findCreated } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { notifyReload } from '@/components/ReloadMixin'
-import { USER_INFO_PATH } from '@/components/UserMixin'
-import { userFromJson } from '@/models/User'
+import { loadUser } from '@/components/UserMixin'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import { showLoading, showToast } from '@/utils/toast'
+import { Flight } from '@/utils/singleFlight'
+import { showToast } from '@/utils/toast'
 import { MyController } from '@/modules/my/MyController'
 import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
 import { LoginMixin } from './LoginMixin'
@@ -28,6 +28,11 @@ function backToScaffold(): void {
 export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   /** The failure of a code sign-in, shown in red under the cells. */
   errorText = ''
+  /**
+   * The entered code's request, one at a time: completing the code again while it is out sends
+   * nothing more. The sign-in has no loading overlay, so the page shows this flight as busy.
+   */
+  readonly submitting = new Flight()
 
   constructor(readonly args: VerifyCodeArgs) {
     super()
@@ -48,19 +53,18 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
   }
 
   handler(code: string): void {
-    switch (actionFor(this.purpose)) {
-      case 'startLogin':
-        void this.startLogin(code)
-        return
-      case 'startBind':
-        this.startBind(code)
-        return
-      case 'vOldPhone':
-        void this.vOldPhone(code)
-        return
-      default:
-        return
-    }
+    const action = actionFor(this.purpose)
+    if (action === null) return
+    void this.submitting.run(() => {
+      switch (action) {
+        case 'startLogin':
+          return this.startLogin(code)
+        case 'startBind':
+          return this.startBind(code)
+        case 'vOldPhone':
+          return this.vOldPhone(code)
+      }
+    })
   }
 
   async startLogin(code: string): Promise<void> {
@@ -68,8 +72,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
     if (!ok) this.errorText = text
   }
 
-  startBind(code: string): void {
-    void this.bind(code, this.phone)
+  startBind(code: string): Promise<void> {
+    return this.bind(code, this.phone)
   }
 
   async bind(code: string, phone: string): Promise<void> {
@@ -78,15 +82,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
       this.postEncryption(BIND_MOBILE_PATH, { phoneNumber: phone, phoneCode: code, phoneCodeId }, succeeded),
     )
     if (!bound) return
-    const overlay = showLoading()
-    try {
-      const user = await this.postEncryption(USER_INFO_PATH, {}, userFromJson)
-      Launcher.saveUser(user)
-    } catch (e) {
-      // The binding stands; the user comes with the next reload.
-      console.warn('用户信息加载失败-------', e)
-    }
-    overlay.close()
+    // The binding stands whatever this load does; the user comes with the next reload at the latest.
+    await loadUser({ checkStatus: false, overlay: true, failure: 'silent' })
     notifyReload(MyController)
     backToScaffold()
   }
@@ -116,8 +113,8 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
     void nav.offNamed(AppRoute.call(AppRoute.bindPage))
   }
 
-  /** The resend: to the route's number. */
-  startGetCode(): void {
-    void this.getCode(this.phone)
+  /** The resend: to the route's number, once at a time. */
+  startGetCode(): Promise<void> {
+    return this._sendOnce(() => this.getCode(this.phone))
   }
 }

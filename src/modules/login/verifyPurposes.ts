@@ -1,3 +1,7 @@
+import type { VerifyCodeArgs } from '@/components/smsCode'
+
+export type { VerifyCodeArgs }
+
 /** What the code entered on the code page does. */
 export const VerifyPurpose = {
   /** Signs in (from the sign-in page). */
@@ -12,8 +16,6 @@ export const VerifyPurpose = {
 
 export type VerifyPurposeCode = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 
-/** The route argument of `verifyCodePage`: (purpose, phone). */
-export type VerifyCodeArgs = readonly [purpose: string, phone: string]
 
 export type VerifyAction = 'startLogin' | 'startBind' | 'vOldPhone' | null
 

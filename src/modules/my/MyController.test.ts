@@ -63,8 +63,9 @@ function photo(address: string | null): TakePhotoResult {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+/** Waits until the check holds; a wait that runs out fails the test. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 10 })
 }
 
 beforeAll(async () => {
@@ -114,7 +115,8 @@ describe('editUserName', () => {
   it('sends the text unchanged, then reloads the user and adds one usage record', async () => {
     const c = new MyController()
     await c.reload()
-    await c.editUserName('  ')
+    // A second save while the first is under way sends nothing.
+    await Promise.all([c.editUserName('  '), c.editUserName('  ')])
     expect(await sent('/writing/api/update-nickname')).toEqual([{ nickname: '  ' }])
     expect(overlay.toasts).toEqual(['修改成功'])
     await until(() => Launcher.user?.nickName === '  ')
@@ -159,7 +161,8 @@ describe('addPhoto', () => {
     const cropped = photo(address)
     Object.assign(device, given, { cropped })
     const c = new MyController()
-    await c.addPhoto()
+    // A tap on the avatar while the flow runs starts no second flow.
+    await Promise.all([c.addPhoto(), c.addPhoto()])
     expect(c.pickedPhoto).toBe(cropped)
     expect(await sent('/writing/api/update-avatar')).toEqual([{ avatar: address }])
     expect(overlay.toasts).toEqual(['修改成功'])

@@ -15,6 +15,7 @@ import { packageVersionName } from '@/net/appVersion'
 import { AppRoute } from '@/routes/AppRoute'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 import { CropImage } from './profile/CropImage'
 
@@ -35,6 +36,9 @@ export class MyController extends UserMixin(ReloadMixin(SimpleRequestMixin(Reque
   loads = 0
   /** The photo of the avatar flow in progress (the cropped one once cropped). */
   pickedPhoto: TakePhotoResult | null = null
+  /** The nickname save and the avatar flow, each one at a time. */
+  readonly naming = new Flight()
+  readonly changingAvatar = new Flight()
 
   onReady(): void {
     void this.getVersion()
@@ -77,10 +81,15 @@ export class MyController extends UserMixin(ReloadMixin(SimpleRequestMixin(Reque
   }
 
   async editUserName(text: string): Promise<void> {
-    await this._sendChange(NICKNAME_PATH, { nickname: text }, 'userName')
+    await this.naming.run(() => this._sendChange(NICKNAME_PATH, { nickname: text }, 'userName'))
   }
 
+  /** The avatar flow; a tap on the avatar while one runs (picking, cropping, uploading) starts no second one. */
   async addPhoto(): Promise<void> {
+    await this.changingAvatar.run(() => this._addPhoto())
+  }
+
+  async _addPhoto(): Promise<void> {
     const source = await selectPhotoType()
     if (source === undefined) return
     let photo: TakePhotoResult | null | undefined

@@ -61,7 +61,7 @@ describe('paste', () => {
     const s = editor('ab')
     await s._pasteText(1)
     expect(s.text).toBe('ab')
-    expect(toast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能')
+    expect(showInfoToast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能', 2000)
     expect(nav.toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboard).not.toHaveBeenCalled()

@@ -46,7 +46,7 @@ export class CopyEditorState {
    * `at` (the selection's base offset; null or negative = the end), a selected range is kept.
    */
   async _pasteText(at: number | null): Promise<void> {
-    const pasted = await pasteText({ quietWhenEmpty: true })
+    const pasted = await pasteText({ empty: 'none' })
     if (pasted === null) return
     const text = this.text
     const offset = at === null || at < 0 || at > text.length ? text.length : at

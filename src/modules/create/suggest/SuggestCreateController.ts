@@ -2,13 +2,13 @@
 import * as nav from '@/core/navigator'
 import { errorText } from '@/net/NetResponse'
 import { ADD_FEEDBACK_PATH, PhotoFormController, buildFeedbackRequest, checkInputs, uploadAll } from '@/modules/feedback/FeedbackForm'
-import { showSuccess, showToast } from '@/utils/toast'
+import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 
 const NOTICE_MS = 1000
 export const NO_ANSWER = '提交失败，请重试'
 
 export class SuggestCreateController extends PhotoFormController {
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     const problem = checkInputs(this.content, this.contact, '内容不能为空')
     if (problem) return showToast(problem)
     const imageUrl = await uploadAll([...this.photos])
@@ -28,9 +28,11 @@ export class SuggestCreateController extends PhotoFormController {
     }
     if (answer.includes('成功')) {
       showSuccess(answer, NOTICE_MS)
-      setTimeout(() => nav.closeRouteOf(this), NOTICE_MS)
+      // The submission lasts until the form has closed: a tap during the notice sends nothing.
+      await new Promise((r) => setTimeout(r, NOTICE_MS))
+      nav.closeRouteOf(this)
     } else {
-      showToast(answer, NOTICE_MS)
+      showInfoToast(answer, NOTICE_MS)
     }
   }
 }

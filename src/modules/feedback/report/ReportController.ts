@@ -13,7 +13,7 @@ export class ReportController extends SimpleRequestMixin(FormController) {
     this.status = 'shown'
   }
 
-  async save(): Promise<void> {
+  async _save(): Promise<void> {
     const problem = checkInputs(this.content, this.contact, '反馈内容不能为空')
     if (problem) return showToast(problem)
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否举报?', confirm: '确定', cancel: '取消' })

@@ -117,9 +117,9 @@ describe('paste', () => {
 
   it.each<[string, Record<string, string>, string, string, string, string[], boolean]>([
     // name, store, before, clipboard, after, toasts (the shared paste gate's own as it shows them), usage record
-    ['refused while clipboard reading is off', { ShearingPlate: 'false' }, 'a', 'b', 'a', ['请打开隐私设置读取剪切板功能'], false],
+    ['refused while clipboard reading is off', { ShearingPlate: 'false' }, 'a', 'b', 'a', ['info:请打开隐私设置读取剪切板功能'], false],
     ['allowed for any other stored value', { ShearingPlate: 'true' }, 'a', 'b', 'ab', ['success:粘贴成功'], true],
-    ['an empty clipboard is still a use', {}, 'a', '', 'a', ['粘贴板无内容'], true],
+    ['an empty clipboard is still a use', {}, 'a', '', 'a', ['info:粘贴板无内容'], true],
     ['exactly 4000 is accepted', {}, 'x'.repeat(3999), 'y', 'x'.repeat(3999) + 'y', ['success:粘贴成功'], true],
     ['one more is refused', {}, 'x'.repeat(3999), 'yy', 'x'.repeat(3999), ['info:超过字数限制，无法粘贴'], true],
     ['counted in code units', {}, 'x'.repeat(3999), '🌸', 'x'.repeat(3999), ['info:超过字数限制，无法粘贴'], true],

@@ -6,18 +6,19 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { signIn, useSignedInStore } from '@/testing/session'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
 import { buildOptions, type TemplateProp } from './TemplateProp'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
+// Every toast of the template form is an information toast: any other kind fails these tests.
+vi.mock('@/utils/toast', () => ({ showInfoToast: vi.fn() }))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
-const toast = vi.mocked(showToast)
+const toast = vi.mocked(showInfoToast)
 const toNamed = vi.mocked(nav.toNamed)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
@@ -178,8 +179,10 @@ describe('send: the request', () => {
     c.onTextareaInput(area.id, '手冲咖啡的要点')
     c.onTextareaInput(area2.id, '补充')
 
-    await c.generateContent(900)
+    // A second tap while the checks run opens no second result page.
+    await Promise.all([c.generateContent(900), c.generateContent(900)])
     expect(toast).not.toHaveBeenCalled()
+    expect(toNamed).toHaveBeenCalledOnce()
     const [path, args] = toNamed.mock.calls[0] as [string, { data: Record<string, unknown>; title: string }]
     expect(path).toBe('/parseResult')
     expect(args.title).toBe('创作结果')
@@ -245,7 +248,7 @@ describe('paste', () => {
     const p = area({ wordLimit: 10 })
     const c = await loaded([p])
     await c.addText(c.props[0], p.id)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('请打开隐私设置读取剪切板功能')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请打开隐私设置读取剪切板功能', 2000)
     expect(toNamed).toHaveBeenCalledExactlyOnceWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboardRead).not.toHaveBeenCalled()

@@ -7,9 +7,10 @@ import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { AuthCheck } from '@/utils/AuthCheck'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
+import { Flight } from '@/utils/singleFlight'
 import {
   chooseOption,
   CUSTOM_OPTION,
@@ -43,6 +44,8 @@ function empty(v: string | null | undefined): boolean {
 }
 
 export class AiWritingController extends RequestMixin(Controller) {
+  /** One start at a time, until the result page has been opened. */
+  readonly starting = new Flight()
   props: TemplateProp[] = []
   textareaValues = new Map<number, string>()
   inputValues = new Map<number, string>()
@@ -124,19 +127,27 @@ export class AiWritingController extends RequestMixin(Controller) {
     return entries
   }
 
+  /**
+   * "立即创作": checks and hands the task to a new result page. A second tap while the checks run
+   * (the network is asked for) opens no second result page.
+   */
   async generateContent(cateId: number): Promise<void> {
+    await this.starting.run(() => this._generateContent(cateId))
+  }
+
+  async _generateContent(cateId: number): Promise<void> {
     const entries = this._entries()
     if (typeof entries === 'string') {
-      showToast(entries, 1000)
+      showInfoToast(entries, 1000)
       return
     }
     // A template without fields has nothing to write about; the result page needs a first field.
     if (this.loadFailed || entries.length === 0) {
-      showToast(LOAD_FAILED, 1000)
+      showInfoToast(LOAD_FAILED, 1000)
       return
     }
     if (await isOffline()) {
-      showToast('网络异常')
+      showInfoToast('网络异常')
       return
     }
     if (!AuthCheck.signedInAndBound()) return
@@ -166,7 +177,7 @@ export class AiWritingController extends RequestMixin(Controller) {
 
   clearTextarea(_prop: TemplateProp, id: number): void {
     if (empty(this.textareaValues.get(id))) {
-      showToast('请先输入文本', 1000)
+      showInfoToast('请先输入文本', 1000)
       return
     }
     this.clearTargetId = id
@@ -185,7 +196,7 @@ export class AiWritingController extends RequestMixin(Controller) {
     const limit = textareaLimit(prop)
     const current = this.textareaValues.get(id) ?? ''
     if (current.length + pasted.length > limit) {
-      showToast('超过字数限制，无法粘贴', 1000)
+      showInfoToast('超过字数限制，无法粘贴', 1000)
       return
     }
     const next = current + pasted
@@ -212,7 +223,7 @@ export class AiWritingController extends RequestMixin(Controller) {
     // Compared as a number: a digit string beyond any integer range still counts as too large.
     if (digits !== '' && box && Number(digits) > box.max) {
       shown = String(box.max)
-      showToast('超出最大输入值', 1000)
+      showInfoToast('超出最大输入值', 1000)
     }
     this.inputValues.set(prop.id, shown)
     this.numberBuffers.set(prop.id, shown)

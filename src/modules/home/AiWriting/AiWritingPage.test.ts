@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { find, lazyPut, reset } from '@/core/controllers'
-import { showToast } from '@/utils/toast'
+import { showInfoToast } from '@/utils/toast'
 import AiWritingPage from './AiWritingPage.vue'
 import { AiWritingController, type AiWritingArgs } from './AiWritingController'
 import type { TemplateProp } from './TemplateProp'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showInfoToast: vi.fn() }))
 // Node cannot load vant's CSS files; the look is not under test here.
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -141,6 +141,6 @@ describe('AiWritingPage', () => {
     expect(w.find('.clear-layer').exists()).toBe(false)
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('.textarea-counter').text()).toBe('字数:0/4000')
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showInfoToast).not.toHaveBeenCalled()
   })
 })

@@ -6,12 +6,12 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { signIn, useSignedInStore } from '@/testing/session'
-import { showErrorToast, showToast } from '@/utils/toast'
+import { resetToasts, toasts as shown } from '@/testing/toastSpy'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import { customChosen, SmartWritingController } from './SmartWritingController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
@@ -21,8 +21,6 @@ vi.mock('@/core/navigator', async (orig) => ({
   dialog: vi.fn(async () => undefined),
 }))
 
-const info = vi.mocked(showToast)
-const error = vi.mocked(showErrorToast)
 const toNamed = vi.mocked(nav.toNamed)
 const dialog = vi.mocked(nav.dialog)
 const offline = vi.mocked(isOffline)
@@ -69,12 +67,13 @@ function sent(): { data: WritingRequest; title: string } {
 
 /** Every toast shown so far, in one list: [kind, text]. */
 function toasts(): [string, string][] {
-  return [...info.mock.calls.map(([t]) => ['info', t] as [string, string]), ...error.mock.calls.map(([t]) => ['error', t] as [string, string])]
+  return shown.map((t) => [t.kind, t.text])
 }
 
 useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
+  resetToasts()
   offline.mockResolvedValue(false)
 })
 
@@ -203,7 +202,7 @@ describe('start: the checks in order', () => {
 
   it.each<[string, Setup, [string, string]]>([
     ['blank text', (c) => (c.inputText = ' \n\t '), ['info', '请输入创作内容']],
-    ['offline', () => offline.mockResolvedValue(true), ['info', '网络异常']],
+    ['offline', () => offline.mockResolvedValue(true), ['plain', '网络异常']],
     ['自定义 left empty', (c) => custom(c, '文体', ''), ['error', '请输入文体']],
     ['自定义 typed as its own name', (c) => custom(c, '文体', '自定义'), ['error', '请输入文体']],
     ['a word count past 3000 typed but not submitted', (c) => custom(c, '字数', '3001'), ['info', '超出最大输入值3000字']],
@@ -229,7 +228,7 @@ describe('start: the checks in order', () => {
     expect(toasts()).toEqual([['info', '请输入创作内容']])
     c.inputText = '素材'
     await c.startCreating()
-    expect(toasts().at(-1)).toEqual(['info', '网络异常'])
+    expect(toasts().at(-1)).toEqual(['plain', '网络异常'])
     offline.mockResolvedValue(false)
     await c.startCreating()
     expect(toasts().at(-1)).toEqual(['error', '请输入文体'])
@@ -265,7 +264,9 @@ describe('start: the request', () => {
     c.inputText = text
     custom(c, '文体', '探店vlog')
     c.selectStyle(byLabel(c, '字数'), '500')
-    await c.startCreating()
+    // A second tap while the checks run opens no second result page.
+    await Promise.all([c.startCreating(), c.startCreating()])
+    expect(toNamed).toHaveBeenCalledOnce()
     const { data: request, title } = sent()
     expect(title).toBe('创作结果')
     expect(Object.keys(request)).toEqual(['type', 'sessionId', 'data', 'connectStatus'])

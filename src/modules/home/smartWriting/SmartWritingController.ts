@@ -6,7 +6,7 @@ import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { errorText } from '@/net/NetResponse'
 import { AppRoute } from '@/routes/AppRoute'
-import { showErrorToast, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showToast } from '@/utils/toast'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp } from '@/modules/home/AiWriting/TemplateProp'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
@@ -14,6 +14,7 @@ import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import SmartClearDialog from './SmartClearDialog.vue'
 import { pasteText } from '@/components/pasteGate'
 import { AuthCheck } from '@/utils/AuthCheck'
+import { Flight } from '@/utils/singleFlight'
 
 /** One option of a radio field, as smart writing keeps it. */
 export interface SmartOption {
@@ -76,6 +77,8 @@ function blank(v: unknown): boolean {
 }
 
 export class SmartWritingController extends RequestMixin(Controller) {
+  /** One start at a time, until the result page has been opened. */
+  readonly starting = new Flight()
   inputText = ''
   props: SmartProp[] = []
   dialogTitle = '温馨提示'
@@ -192,7 +195,7 @@ export class SmartWritingController extends RequestMixin(Controller) {
     const pasted = await pasteText()
     if (pasted === null) return
     if (this.inputText.length + pasted.length <= TEXT_LIMIT) this.inputText += pasted
-    else showToast('超过字数限制，无法粘贴', 1000)
+    else showInfoToast('超过字数限制，无法粘贴', 1000)
   }
 
   /** 清空: asks first; an empty text needs no clearing. */
@@ -238,10 +241,15 @@ export class SmartWritingController extends RequestMixin(Controller) {
     return null
   }
 
+  /** "开始创作": a second tap while the checks run (the network is asked for) opens no second result page. */
   async startCreating(): Promise<void> {
+    await this.starting.run(() => this._startCreating())
+  }
+
+  async _startCreating(): Promise<void> {
     this._unfocusAll()
     if (this.inputText.trim() === '') {
-      showToast('请输入创作内容', 1000)
+      showInfoToast('请输入创作内容', 1000)
       return
     }
     if (await isOffline()) {
@@ -250,13 +258,13 @@ export class SmartWritingController extends RequestMixin(Controller) {
     }
     // Without the template there is no field to carry the text.
     if (this.props.length === 0) {
-      showToast(this.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT, 1000)
+      showInfoToast(this.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT, 1000)
       return
     }
     this.props[0].inputValue = this.inputText
     const refusal = this._checkProps()
     if (refusal !== null) {
-      ;(refusal.error ? showErrorToast : showToast)(refusal.message, 1000)
+      ;(refusal.error ? showErrorToast : showInfoToast)(refusal.message, 1000)
       return
     }
     if (!AuthCheck.signedInAndBound()) return

@@ -1,27 +1,49 @@
 // What a pasted share text must hold to be sent, and how the recognised copy is laid out.
 
 /**
- * Host fragments of the outside platforms whose share links the backend resolves. Matched as
- * plain substrings of the whole pasted text, so a share text with words around the address passes.
+ * The share-link hosts (and their parent domains) of the platforms whose videos the backend
+ * resolves, matched as plain substrings of the whole pasted text, so a share text with words
+ * around the address passes. A parent domain also covers the platform's other hosts.
  */
 export const ACCEPTED_PLATFORMS: readonly string[] = [
-  // short video
-  'v.kuaiying.com', 'kuaiying.com', 'm.tiaoying.tv', 'tiaoying.tv', 'share.shanpai.cn', 'shanpai.cn',
-  'v.liuguang.video', 'liuguang.video', 'h5.pianpian.cc', 'pianpian.cc', 's.huaping.app', 'huaping.app',
-  'v.yingju.cn', 'yingju.cn', 'm.miaoshe.tv', 'miaoshe.tv',
-  // video sharing
-  'www.boliu.tv', 'boliu.tv', 'm.yunbo.cn', 'yunbo.cn', 'v.qiandeng.com', 'qiandeng.com', 'b.fanying.video',
-  'fanying.video',
-  // social
-  'm.quanzi.social', 'quanzi.social', 'share.xiaoyuan.me', 'xiaoyuan.me', 't.weiyu.cn', 'weiyu.cn',
-  'h5.lianjian.net', 'lianjian.net',
-  // questions and answers
-  'm.wenzhi.com', 'wenzhi.com', 'ask.dayihui.cn', 'dayihui.cn',
-  // news
-  'm.xinwenhe.com', 'xinwenhe.com', 'v.redianbao.cn', 'redianbao.cn', 'app.zixunbang.com', 'zixunbang.com',
-  // portals
-  'www.wanxiangwang.com', 'wanxiangwang.com', 'v.sanjiangmen.cn', 'sanjiangmen.cn', 'm.tianchuang.net',
-  'tianchuang.net', 'video.beichen.com.cn', 'beichen.com.cn', 'yunduan.tv',
+  // Short-video apps: their short share links first, then their main and share-page domains
+  // (Douyin and its lite app, Kuaishou and its lite app, Xiaohongshu, WeChat Channels, Weishi,
+  // Douyin Huoshan, Pipixia).
+  'v.douyin.com', 'douyin.com', 'iesdouyin.com',
+  'v.kuaishou.com', 'kuaishou.com', 'gifshow.com', 'chenzhongtech.com',
+  'xhslink.com', 'xiaohongshu.com',
+  'channels.weixin.qq.com',
+  'isee.weishi.qq.com', 'weishi.qq.com',
+  'share.huoshan.com', 'huoshan.com',
+  'h5.pipix.com', 'pipix.com',
+  // Video sites: Xigua, Bilibili (and its short links), Haokan, Youku, iQIYI, Tencent Video,
+  // Mango TV, AcFun, Meipai.
+  'v.ixigua.com', 'ixigua.com',
+  'b23.tv', 'bilibili.com', 'm.bilibili.com',
+  'haokan.baidu.com',
+  'v.youku.com', 'youku.com',
+  'iqiyi.com',
+  'v.qq.com',
+  'mgtv.com',
+  'acfun.cn',
+  'meipai.com',
+  // Social networks: Weibo (video, mobile and short hosts), WeChat articles, Douban, Baidu Tieba.
+  'video.weibo.com', 'weibo.com', 'm.weibo.cn', 'weibo.cn',
+  'mp.weixin.qq.com',
+  'douban.com',
+  'tieba.baidu.com',
+  // Questions and answers: Zhihu, Baidu Zhidao.
+  'zhihu.com',
+  'zhidao.baidu.com',
+  // News apps: Toutiao, NetEase News, Tencent News, The Paper, Sina News, Phoenix.
+  'm.toutiao.com', 'toutiao.com',
+  'c.m.163.com',
+  'view.inews.qq.com', 'new.qq.com',
+  'thepaper.cn',
+  'sina.cn',
+  'ifeng.com',
+  // Portals: Sina, Sohu, NetEase, Tencent, Baidu.
+  'sina.com.cn', 'sohu.com', '163.com', 'qq.com', 'baidu.com',
 ]
 
 /** The paste test: an address of any letter case anywhere in the text. */

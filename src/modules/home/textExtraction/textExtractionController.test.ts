@@ -8,12 +8,12 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { useSignedInStore } from '@/testing/session'
-import { showErrorToast, showLoading, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showLoading, showSuccess } from '@/utils/toast'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
 
 vi.mock('@/utils/toast', () => ({
-  showToast: vi.fn(),
+  showInfoToast: vi.fn(),
   showErrorToast: vi.fn(),
   showSuccess: vi.fn(),
   showLoading: vi.fn(),
@@ -26,7 +26,7 @@ vi.mock('@/core/navigator', async (orig) => ({
   dialog: vi.fn(async () => undefined),
 }))
 
-const LINK = '3.87 复制打开看看 https://v.kuaiying.com/s/AbC12/ 收纳小技巧'
+const LINK = '7.43 复制打开抖音，看看【收纳小能手的作品】 https://v.douyin.com/iRNBho6u/ 收纳小技巧'
 const VIDEO = 'https://media.test/video/1.mp4'
 
 const error = vi.mocked(showErrorToast)
@@ -95,21 +95,20 @@ describe('paste', () => {
 
   it.each([
     ['no address', '一段没有链接的文字', '未检测到视频链接'],
-    ['nothing', '', null],
+    ['nothing', '', '粘贴板无内容'],
   ])('refuses a clipboard with %s and keeps the field empty', async (_case, text, message) => {
     const c = open()
     await pasted(c, text)
     expect(c.link).toBe('')
     expect(c.showPasteButton).toBe(true)
-    if (message) expect(errors()).toEqual([message])
-    else expect(showToast).toHaveBeenCalledWith('粘贴板无内容', 1000)
+    expect(errors()).toEqual([message])
   })
 
   it('with clipboard reading switched off: the message and the permission page, the clipboard unread', async () => {
     resetStoreForTests(memoryBackend({ ShearingPlate: 'false' }))
     const c = open()
     await pasted(c)
-    expect(showToast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能')
+    expect(showInfoToast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能', 2000)
     expect(toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(Clipboard.read).not.toHaveBeenCalled()
     expect(DatabaseService.insertRecord).not.toHaveBeenCalled()

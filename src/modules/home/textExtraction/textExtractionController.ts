@@ -1,7 +1,6 @@
 // Copy extraction: a pasted share link is resolved to its video, the video's speech is
 // recognised on the backend, and the recognised copy is polled for and shown line by line.
 import { markRaw } from 'vue'
-import { Clipboard } from '@capacitor/clipboard'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -10,6 +9,7 @@ import { errorText } from '@/net/NetResponse'
 import { isJsonObject } from '@/utils/json'
 import { AppRoute } from '@/routes/AppRoute'
 import { showErrorToast, showLoading, showSuccess, type LoadingOverlay } from '@/utils/toast'
+import { writeClipboard } from '@/components/clipboardWrite'
 import { pasteText } from '@/components/pasteGate'
 import { RecognitionPoll, type RecognitionState } from './recognitionPoll'
 import { breakLines, includesPlatform, looksLikeLink } from './shareLink'
@@ -60,7 +60,7 @@ export class textExtractionController extends RequestMixin(Controller) {
   }
 
   async copyUrl(): Promise<void> {
-    const text = await pasteText()
+    const text = await pasteText({ empty: 'error' })
     if (text === null) return
     if (!looksLikeLink(text)) {
       showErrorToast('未检测到视频链接', 1000)
@@ -173,14 +173,7 @@ export class textExtractionController extends RequestMixin(Controller) {
       showErrorToast('文案不能为空', 1000)
       return
     }
-    try {
-      await Clipboard.write({ string: this.result })
-    } catch (e) {
-      console.warn('复制失败', e)
-      showErrorToast('复制失败', 1000)
-      return
-    }
-    showSuccess('复制成功', 2000)
+    if (await writeClipboard(this.result)) showSuccess('复制成功', 2000)
   }
 
   validatedText(): void {

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as nav from '@/core/navigator'
-import { showSuccess, showToast } from '@/utils/toast'
+import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { cleanCardText, isFinished, type CreationHistoryRecord } from './CreationHistoryRecord'
 import { HistoryController } from './HistoryController'
 import { HistoryPagesState, POLL_INTERVAL_MS } from './HistoryPagesState'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('@/core/navigator', async (orig) => ({
   ...(await orig<typeof import('@/core/navigator')>()),
   dialog: vi.fn(async () => undefined),
 }))
 
-const info = vi.mocked(showToast)
+const plain = vi.mocked(showToast)
+const info = vi.mocked(showInfoToast)
 const success = vi.mocked(showSuccess)
 const dialog = vi.mocked(nav.dialog)
 
@@ -113,7 +114,7 @@ describe('load and poll', () => {
     await s.historyData()
     expect(s.historyList).toEqual([])
     expect(s.pollTimer).toBeNull()
-    expect(info).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(plain).toHaveBeenCalledExactlyOnceWith('网络异常')
     expect(console.warn).toHaveBeenCalledWith('失败问题E', expect.any(Error))
 
     lists([running(1)])
@@ -123,7 +124,7 @@ describe('load and poll', () => {
     expect(s.historyList.map((r) => r.id)).toEqual([1])
     expect(s.pollTimer).not.toBeNull()
     // The poll stays quiet about its failures.
-    expect(info).toHaveBeenCalledOnce()
+    expect(plain).toHaveBeenCalledOnce()
     lists([done(1)])
     await tick()
     expect(s.pollTimer).toBeNull()
@@ -257,7 +258,7 @@ describe('delete', () => {
     await s.historyData()
     const before = listCalls()
     expect(await confirm(() => s._deleteAllHistory(1), '是否确定删除历史记录？')).toBe(false)
-    expect(info).toHaveBeenLastCalledWith(message)
+    expect(plain).toHaveBeenLastCalledWith(message)
     expect(success).not.toHaveBeenCalled()
     expect(listCalls()).toBe(before)
     expect(s.historyList.map((r) => r.id)).toEqual([1])

@@ -1,7 +1,7 @@
 // The record list's state: the records shown, the poll that runs while one is still being
 // generated, opening a record and the deletions.
 import * as nav from '@/core/navigator'
-import { showSuccess, showToast } from '@/utils/toast'
+import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import type { HistoryController } from './HistoryController'
 import { isFinished, type CreationHistoryRecord } from './CreationHistoryRecord'
 import RecordConfirmDialog from './RecordConfirmDialog.vue'
@@ -62,7 +62,7 @@ export class HistoryPagesState {
   /** A tap on a card: a finished record opens in its result page; the list reloads after it. */
   async openRecord(record: CreationHistoryRecord): Promise<void> {
     if (record.result === '') {
-      showToast('生成中请稍等')
+      showInfoToast('生成中请稍等')
       return
     }
     // A second tap while the record is looked up would open it twice.
@@ -77,7 +77,7 @@ export class HistoryPagesState {
     if (!list || list.length === 0 || this._disposed) return
     const last = list[list.length - 1]
     if (last.result === undefined || last.result === null) {
-      showToast('合成中,请稍后查看')
+      showInfoToast('合成中,请稍后查看')
       return
     }
     await this.openResult(record.id)

@@ -12,18 +12,10 @@ import { StoreService } from '@/services/StoreService'
 import { WxService } from '@/services/WxService'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
-  },
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
 
 const { AccountController } = await import('./AccountController')
 await import('./routes')
@@ -48,8 +40,8 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'accountPage', 'login', 'verifyCodePage', 'oldVerifyPage', 'logOffPage'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/accountPage')
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {
@@ -91,22 +83,36 @@ describe('phone number', () => {
   it('re-bind sends the user\'s phone as the parameter text, keeps the code id and opens the code page', async () => {
     alert.answer = true
     Launcher.user = { id: 1, phone: '13800138000', phoneNum: '13800138000' }
-    await new AccountController().unbing()
+    const c = new AccountController()
+    // A second tap while the first is under way asks nothing and sends nothing.
+    await Promise.all([c.unbing(), c.unbing()])
+    expect(alert.asked).toHaveLength(1)
     expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
     const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
     expect(await StoreService.phoneCodeId.get()).toBe(sms.id)
-    expect(overlay.toasts).toEqual(['发送成功'])
+    expect(shownTexts()).toEqual(['发送成功'])
     await tick()
     expect(nav.currentRoute()).toBe('/verifyCodePage')
     expect(nav.currentArguments()).toEqual(['4', '13800138000'])
-    expect(overlay.loading).toBe(0)
+    expect(overlays.length).toBe(0)
   })
 
   it('a refused code request shows the message and stays', async () => {
     alert.answer = true
     await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 500, message: '发送太频繁' })
     await new AccountController().unbing()
-    expect(overlay.toasts).toEqual(['发送太频繁'])
+    expect(shownTexts()).toEqual(['发送太频繁'])
+    expect(nav.currentRoute()).toBe('/accountPage')
+  })
+
+  it('a reply without a text code id is a failure: no code id kept, no code page', async () => {
+    alert.answer = true
+    StoreService.phoneCodeId.save('earlier')
+    await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 200, ok: true, message: '操作成功', data: null })
+    await new AccountController().unbing()
+    expect(shownTexts()).toEqual(['服务端响应错误: 响应数据不是文本'])
+    expect(await StoreService.phoneCodeId.get()).toBe('earlier')
+    await tick()
     expect(nav.currentRoute()).toBe('/accountPage')
   })
 
@@ -126,32 +132,55 @@ describe('phone number', () => {
 describe('WeChat', () => {
   it('a code binds, toasts, and the reloaded user shows the nickname', async () => {
     const c = new AccountController()
-    await c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
+    // The same answer delivered twice binds once.
+    await Promise.all([c.wxReceive('sim-wx-oWxUnit-0a1b2c3d'), c.wxReceive('sim-wx-oWxUnit-0a1b2c3d')])
+    expect(await received('/writing/api/bind-wechat')).toHaveLength(1)
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
     expect(c.status).toBe('shown')
     expect(Launcher.user?.unionId).toBe('uoWxUnit')
     expect(c.getWxName()).toBe('微信用户')
     expect(JSON.parse(await StoreService.user.get() ?? '{}').unionId).toBe('uoWxUnit')
   })
 
+  it.each([
+    ['bind', '绑定成功'],
+    ['unbind', '解绑成功'],
+  ])('a %s whose reload fails says so with the success, and the screen shows the user as it was', async (step, success) => {
+    const c = new AccountController()
+    if (step === 'unbind') {
+      await c.wxReceive('sim-wx-oWxUnit3-0a1b2c3d')
+      await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
+      resetToasts()
+      alert.answer = true
+    }
+    await server.testRoute('faults', { path: '/writing/api/user-info', code: 500, message: '服务繁忙' })
+    const before = Launcher.user
+    if (step === 'bind') await c.wxReceive('sim-wx-oWxUnit4-0a1b2c3d')
+    else await c.unbindWX()
+    await vi.waitFor(() => expect(shownTexts()).toEqual([`${success}，账号信息刷新失败：服务繁忙`]))
+    expect(Launcher.user).toBe(before)
+    expect(c.status).toBe('shown')
+    expect(overlays).toEqual([])
+  })
+
   it('a refused code shows the message and leaves the user as it was', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-default-0a1b2c3d')
-    expect(overlay.toasts).toEqual(['该微信已绑定其他账号'])
+    expect(shownTexts()).toEqual(['该微信已绑定其他账号'])
     expect(c.getWxName()).toBe('未绑定')
   })
 
   it('unbind asks, and only on confirm unbinds and reloads', async () => {
     const c = new AccountController()
     await c.wxReceive('sim-wx-oWxUnit2-0a1b2c3d')
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['绑定成功']))
-    overlay.toasts.splice(0)
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['绑定成功']))
+    resetToasts()
     alert.answer = false
     await c.unbindWX()
     expect(await received('/writing/api/unbind-wechat')).toEqual([])
     alert.answer = true
     await c.unbindWX()
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['解绑成功']))
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['解绑成功']))
     expect(Launcher.hasBindWX).toBe(false)
     expect(alert.asked[0]).toEqual({ title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒', content: '是否继续解绑？', confirm: '解绑', cancel: '取消' })
     expect(c.getWxName()).toBe('未绑定')

@@ -1,26 +1,31 @@
 // 账号与安全: the bound phone number and WeChat of the signed-in user, read from `Launcher.user`
 // at every build, with the re-bind, change, WeChat bind/unbind and the way to cancellation.
 import { Launcher } from '@/app/Launcher'
-import { UserMixin } from '@/components/UserMixin'
+import { loadUser, UserMixin } from '@/components/UserMixin'
 import { showCustomAlert } from '@/components/showCustomAlert'
+import { openCodePage, sendCode } from '@/components/smsCode'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { StoreService } from '@/services/StoreService'
 import { WxService } from '@/services/WxService'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 
 export type AccountStatus = 'loading' | 'shown'
 
 export const BIND_WECHAT_PATH = '/writing/api/bind-wechat'
 export const UNBIND_WECHAT_PATH = '/writing/api/unbind-wechat'
-export const SEND_MOBILE_CODE_PATH = '/writing/api/send-mobile-code'
+
+/** Follows the success when the user could not be fetched again, before the failure's own text. */
+export const RELOAD_FAILED = '账号信息刷新失败：'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
 export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   status: AccountStatus = 'loading'
+  /** The screen's requests (re-bind code, WeChat bind and unbind), one at a time. */
+  readonly sending = new Flight()
   /** Counts the status settings; the page body is built anew after each one. */
   builds = 0
 
@@ -76,17 +81,14 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   }
 
   async unbing(): Promise<void> {
+    await this.sending.run(() => this._unbing())
+  }
+
+  async _unbing(): Promise<void> {
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否换绑?', confirm: '确定', cancel: '取消' })
     if (ok !== true) return
-    const phone = Launcher.user?.phone ?? ''
-    await this.request(
-      () => this.postEncryptionByString(SEND_MOBILE_CODE_PATH, phone, (d) => String(d ?? '')),
-      (codeId) => {
-        StoreService.phoneCodeId.save(codeId)
-        showToast('发送成功')
-        void nav.toNamed(AppRoute.call(AppRoute.verifyCodePage), ['4', Launcher.user?.phoneNum ?? ''])
-      },
-    )
+    // The code goes to the number the server keeps; the code page shows the bound one. "4": unbind.
+    if (await sendCode({ phone: Launcher.user?.phone ?? '' })) openCodePage('4', Launcher.user?.phoneNum ?? '')
   }
 
   bindWx(): Promise<void> {
@@ -94,14 +96,21 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   }
 
   async wxReceive(code: string): Promise<void> {
+    await this.sending.run(() => this._wxReceive(code))
+  }
+
+  async _wxReceive(code: string): Promise<void> {
     await this.request(
       () => this.postEncryption(BIND_WECHAT_PATH, { code }, (d) => d),
-      // The reload's loading overlay would replace a toast shown before it.
-      () => void this.getUser().then(() => showToast('绑定成功')),
+      () => void this._reloadAfter('绑定成功'),
     )
   }
 
   async unbindWX(): Promise<void> {
+    await this.sending.run(() => this._unbindWX())
+  }
+
+  async _unbindWX(): Promise<void> {
     const ok = await showCustomAlert({
       title: '解除微信绑定将无法使用该账号登录，也无法通过微信获得提醒',
       content: '是否继续解绑？',
@@ -111,13 +120,24 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
     if (ok !== true) return
     await this.request(
       () => this.postEncryption(UNBIND_WECHAT_PATH, {}, (d) => d),
-      () => void this.getUser().then(() => showToast('解绑成功')),
+      () => void this._reloadAfter('解绑成功'),
     )
   }
 
   async getUser(): Promise<void> {
     await this.getUserInfoNoCheck()
     this._setStatus('shown')
+  }
+
+  /**
+   * After a WeChat bind or unbind: the user is fetched again under the loading overlay, then the
+   * success is told; a failed reload is told with it, so the screen's old state is explained.
+   */
+  async _reloadAfter(success: string): Promise<void> {
+    let failed: string | null = null
+    await loadUser({ checkStatus: true, overlay: true, failure: (text) => (failed = text) })
+    this._setStatus('shown')
+    showToast(failed === null ? success : `${success}，${RELOAD_FAILED}${failed}`)
   }
 
   openLogOff(): void {

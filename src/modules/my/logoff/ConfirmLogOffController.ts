@@ -5,12 +5,20 @@ import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 
 export const USER_CANCEL_PATH = '/writing/api/user-cancel'
 
 export class ConfirmLogOffController extends SimpleRequestMixin(RequestMixin(Controller)) {
+  /** One cancellation at a time: a second tap meanwhile opens no second dialog and sends nothing. */
+  readonly sending = new Flight()
+
   async save(): Promise<void> {
+    await this.sending.run(() => this._save())
+  }
+
+  async _save(): Promise<void> {
     const ok = await showCustomAlert({
       title: '注销账户',
       content: '确认注销,Velmora将立马处理你的申请并删除账户信息。该账号将立马被释放,再次登录将会创建一个新的账户?',

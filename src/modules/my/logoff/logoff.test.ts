@@ -9,18 +9,10 @@ import { reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
-  },
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
 
 const { LogOffController } = await import('./LogOffController')
 const { ConfirmLogOffController } = await import('./ConfirmLogOffController')
@@ -45,8 +37,8 @@ beforeEach(async () => {
   nav.setRoutes(names.map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   for (const name of ['settingPage', 'accountPage', 'logOffPage']) void nav.toNamed('/' + name)
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {
@@ -71,7 +63,7 @@ describe('the notice tick', () => {
       ['/confirmLogOffPage', true],
       ['/logOffPage', false],
     ])
-    expect(overlay.toasts).toEqual(['请先阅读并同意 Velmora注销须知', '请先阅读并同意 Velmora注销须知'])
+    expect(shownTexts()).toEqual(['请先阅读并同意 Velmora注销须知', '请先阅读并同意 Velmora注销须知'])
   })
 
   it('the link opens the packaged notice and keeps the tick', async () => {
@@ -108,9 +100,12 @@ describe('the cancellation', () => {
   it('confirmed, cancels on the backend (the token is gone there), toasts and relaunches', async () => {
     alert.answer = true
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
-    await new ConfirmLogOffController().save()
+    const c = new ConfirmLogOffController()
+    // A second tap while the first is under way opens no second dialog and sends nothing.
+    await Promise.all([c.save(), c.save()])
+    expect(alert.asked).toHaveLength(1)
     expect(await cancels()).toBe(1)
-    expect(overlay.toasts).toEqual(['注销成功！'])
+    expect(shownTexts()).toEqual(['注销成功！'])
     expect(relaunch).toHaveBeenCalledTimes(1)
     const users = (await server.testRoute<{ users: { id: number; phoneNum: string | null }[] }>('users')).users
     expect(users.find((u) => u.id === 1)?.phoneNum).toBeNull()
@@ -123,10 +118,10 @@ describe('the cancellation', () => {
     void nav.toNamed('/confirmLogOffPage')
     await tick()
     await new ConfirmLogOffController().save()
-    expect(overlay.toasts).toEqual(['注销失败'])
+    expect(shownTexts()).toEqual(['注销失败'])
     expect(relaunch).not.toHaveBeenCalled()
     expect(nav.currentRoute()).toBe('/confirmLogOffPage')
-    expect(overlay.loading).toBe(0)
+    expect(overlays.length).toBe(0)
   })
 
   it('再想想 goes back to the main frame, past the account and settings screens', async () => {

@@ -1,5 +1,5 @@
 // The header's two small rules, kept apart from the view so they can be tested alone.
-import { Clipboard } from '@capacitor/clipboard'
+import { writeClipboard } from '@/components/clipboardWrite'
 import type { User } from '@/models/User'
 import { showSuccess, showToast } from '@/utils/toast'
 
@@ -16,11 +16,5 @@ export function checkNickname(text: string): boolean {
 export async function copyUserCode(user: User | null | undefined): Promise<void> {
   const code = user?.usercode
   if (!code) return
-  try {
-    await Clipboard.write({ string: code })
-    showSuccess('复制成功')
-  } catch (e) {
-    console.warn('复制失败-------', e)
-    showToast('复制失败，请重试')
-  }
+  if (await writeClipboard(code)) showSuccess('复制成功')
 }

@@ -10,18 +10,10 @@ import * as nav from '@/core/navigator'
 import { buildSettings } from '@/utils/buildSettings'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
-const alert = vi.hoisted(() => ({ answer: undefined as boolean | undefined, asked: [] as unknown[] }))
-vi.mock('@/components/showCustomAlert', () => ({
-  showCustomAlert: async (texts: unknown) => {
-    alert.asked.push(texts)
-    return alert.answer
-  },
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
+const { alert, resetAlert } = await import('@/testing/alertStub')
 
 const { SettingController } = await import('./SettingController')
 
@@ -42,8 +34,8 @@ beforeEach(async () => {
   nav.setRoutes(['scaffold', 'settingPage', 'login', 'web'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   void nav.toNamed('/settingPage')
-  overlay.toasts.splice(0)
-  alert.asked.splice(0)
+  resetToasts()
+  resetAlert()
 })
 
 afterEach(() => {
@@ -68,11 +60,14 @@ describe('logout', () => {
   it('confirmed, tells the backend and relaunches', async () => {
     alert.answer = true
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
-    await new SettingController().logout()
+    const c = new SettingController()
+    // A second tap while the first is under way opens no second dialog and sends nothing.
+    await Promise.all([c.logout(), c.logout()])
+    expect(alert.asked).toHaveLength(1)
     expect(await logouts()).toBe(1)
     expect(relaunch).toHaveBeenCalledTimes(1)
-    expect(overlay.toasts).toEqual([])
-    expect(overlay.loading).toBe(0)
+    expect(shownTexts()).toEqual([])
+    expect(overlays.length).toBe(0)
   })
 
   it('a failed request shows its text and stays signed in', async () => {
@@ -80,7 +75,7 @@ describe('logout', () => {
     await server.testRoute('faults', { path: '/writing/api/user-logout', code: 500, message: '服务繁忙' })
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     await new SettingController().logout()
-    expect(overlay.toasts).toEqual(['服务繁忙'])
+    expect(shownTexts()).toEqual(['服务繁忙'])
     expect(relaunch).not.toHaveBeenCalled()
     expect(Launcher.isLogin).toBe(true)
   })

@@ -2,6 +2,7 @@
 import { Launcher } from '@/app/Launcher'
 import { AppVersionMixin } from '@/components/appVersion/AppVersionMixin'
 import { protocolAddress, protocolDocs } from '@/components/protocol'
+import { Flight } from '@/utils/singleFlight'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -43,7 +44,14 @@ export class SettingController extends AppVersionMixin(SimpleRequestMixin(Reques
   }
 
   /** Asks first; only a confirmed log-out reaches the backend, and only its success signs out here. */
+  /** One log-out at a time: a second tap meanwhile opens no second dialog and sends nothing. */
+  readonly loggingOut = new Flight()
+
   async logout(): Promise<void> {
+    await this.loggingOut.run(() => this._logout())
+  }
+
+  async _logout(): Promise<void> {
     const ok = await showCustomAlert({ title: '温馨提示', content: '是否退出登录?', confirm: '确定', cancel: '取消' })
     if (ok !== true) return
     await this.request(

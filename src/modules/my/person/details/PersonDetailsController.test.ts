@@ -17,6 +17,9 @@ import { personDetailsArgsOf } from './PersonDetailsArgs'
 import RecordListPage from './RecordListPage.vue'
 import { recordTypeTexts } from './recordTypeTexts'
 
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { overlays, resetToasts, toasts } = await import('@/testing/toastSpy')
+
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms)
 
 async function insertAt(at: Date, type = RecordType.Clipboard.value): Promise<void> {
@@ -155,6 +158,18 @@ describe('PersonDetailsController against the usage database', () => {
     expect(c.args[1]).toBe(RecordType.deviceModel)
     await c.onShowList()
     expect(c.count).toBe(0)
+    expect(sheet).not.toHaveBeenCalled()
+  })
+
+  it('a failing per-day read takes its loading overlay down and says so; no sheet opens', async () => {
+    const sheet = vi.spyOn(nav, 'bottomSheet')
+    const c = await open(RecordType.Clipboard)
+    resetToasts()
+    vi.spyOn(DatabaseService, 'getRecordCountsByDateRange').mockRejectedValueOnce(new Error('disk gone'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await c.onShowList()
+    expect(overlays).toEqual([])
+    expect(toasts).toEqual([{ kind: 'plain', text: '使用记录读取失败，请稍后重试' }])
     expect(sheet).not.toHaveBeenCalled()
   })
 
