@@ -1,7 +1,7 @@
 // The AI chat tab against the server: quick and typed questions stream their answers, the
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer, toast } from './fixtures'
+import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer, toast, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface ChatFrame {
@@ -159,7 +159,7 @@ test('layout at 375x812 (screenshots in the test output)', async ({ app, page, s
     await expect(tab(page).getByRole('button', { name: '停止生成' })).toBeVisible()
     await page.screenshot({ path: testInfo.outputPath('chat-streaming.png') })
   } finally {
-    await server.test('/__test/settings', { streamIntervalMs: Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20) })
+    await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   }
   await answerEnded(page, 1)
   await page.screenshot({ path: testInfo.outputPath('chat-answer.png') })
@@ -192,7 +192,7 @@ test('停止生成 keeps the partial answer for the next question under a new id
     await expect(toast(page, '正在生成稍候')).toBeVisible()
     await tab(page).getByRole('button', { name: '停止生成' }).click()
   } finally {
-    await server.test('/__test/settings', { streamIntervalMs: Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20) })
+    await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   }
   await expect(field).toBeEnabled()
   const partial = (await tab(page).getByTestId('chat-answer').first().textContent()) ?? ''

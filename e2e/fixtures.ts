@@ -37,6 +37,9 @@ export interface AppDriver {
   stored(key: string): Promise<string | null>
 }
 
+/** The server's pause between streamed chunks, as the tests start it. */
+export const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
+
 async function startServer(dataDir: string, appDir: string, port = 0): Promise<{ proc: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ['server/index.mjs'], {
     env: {
@@ -45,7 +48,7 @@ async function startServer(dataDir: string, appDir: string, port = 0): Promise<{
       DATA_DIR: dataDir,
       TEST_MODE: '1',
       STATIC_DIR: appDir,
-      STREAM_INTERVAL_MS: process.env.E2E_STREAM_INTERVAL_MS ?? '20',
+      STREAM_INTERVAL_MS: String(STREAM_INTERVAL_MS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

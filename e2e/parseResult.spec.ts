@@ -2,7 +2,7 @@
 // follow-up operations on the same record, the cleaned answer, copying, the report popup, and
 // a task the server never answers.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, toast, pauseClockNow } from './fixtures'
+import { test, expect, expectRoute, writingFrames, toast, pauseClockNow, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -15,7 +15,6 @@ interface WritingFrame {
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const TOPIC = '周末露营装备清单'
 /** The pace the harness starts the server with. */
-const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
 
 /** Every decrypted text the socket hands to the app, kept in the page. */
 async function recordStream(page: Page): Promise<void> {

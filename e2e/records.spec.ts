@@ -2,7 +2,7 @@
 // the result page, a finished writing is listed and reopens with its answer, a record still being
 // generated is polled until it is done, and deletions remove records on the server.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, toast, pauseClockNow } from './fixtures'
+import { test, expect, expectRoute, writingFrames, toast, pauseClockNow, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -14,7 +14,6 @@ interface WritingFrame {
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 /** The pace the harness starts the server with. */
-const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
 
 async function toNamed(page: Page, path: string): Promise<void> {
   await page.waitForFunction(() => !!window.__appTest?.navigator)

@@ -2,7 +2,7 @@
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, writingFrames, analyticsEvents, toast } from './fixtures'
+import { test, expect, expectRoute, writingFrames, analyticsEvents, toast, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
@@ -35,6 +35,7 @@ async function finished(page: Page): Promise<void> {
 
 test.beforeEach(async ({ server }) => {
   await server.test('/__test/reset')
+  await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
   await server.test('/__test/received/clear')
 })
 
