@@ -173,3 +173,16 @@ export const writingFrames = <T = unknown>(server: Pick<DevServer, 'test'>): Pro
 export async function analyticsEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
 }
+
+/** Opens a route through the app's navigator (with its arguments) and waits until its page shows. */
+export async function openRoute(page: Page, path: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => !!window.__appTest?.navigator)
+  await page.evaluate(
+    ([p, a]) => {
+      const nav = window.__appTest!.navigator as { toNamed(path: string, args?: unknown): Promise<unknown> }
+      void nav.toNamed(p as string, a)
+    },
+    [path, args] as const,
+  )
+  await expectRoute(page, path)
+}

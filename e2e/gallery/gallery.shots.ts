@@ -1,0 +1,20 @@
+// `npm run gallery`: one picture per road into the gallery folder, named so that a screen's
+// states sort together ("07-AiWriting-filled.png").
+import path from 'node:path'
+import { test } from '../fixtures'
+import { freshServer, pictureNames, roads } from './roads'
+
+const dir = process.env.VELMORA_GALLERY_DIR!
+const names = pictureNames()
+
+test.describe.configure({ mode: 'parallel' })
+
+roads.forEach((road, i) => {
+  test(names[i], async ({ app, page, server }) => {
+    await freshServer(server)
+    await road.run({ app, page, server })
+    // Let pictures and transitions settle; the picture shows what a user sees a moment later.
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.screenshot({ path: path.join(dir, names[i] + '.png'), animations: 'disabled', caret: 'hide' })
+  })
+})
