@@ -2,6 +2,7 @@
 // states sort together ("07-AiWriting-filled.png").
 import path from 'node:path'
 import { test } from '../fixtures'
+import { picturesSettled } from './pictureCheck'
 import { freshServer, pictureNames, roads } from './roads'
 
 const dir = process.env.VELMORA_GALLERY_DIR!
@@ -13,8 +14,7 @@ roads.forEach((road, i) => {
   test(names[i], async ({ app, page, server }) => {
     await freshServer(server)
     await road.run({ app, page, server })
-    // Let pictures and transitions settle; the picture shows what a user sees a moment later.
-    await page.waitForLoadState('networkidle').catch(() => {})
+    await picturesSettled(page, 3000)
     await page.screenshot({ path: path.join(dir, names[i] + '.png'), animations: 'disabled', caret: 'hide' })
   })
 })

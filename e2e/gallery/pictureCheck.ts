@@ -56,11 +56,29 @@ export function watchOwnFiles(page: Page, origin: string): string[] {
   return missing
 }
 
-/** Waits until every picture has answered (loaded or failed), then lists what did not load. */
-export async function pictureFaults(page: Page): Promise<string[]> {
+/**
+ * Waits until every picture has answered (loaded or failed) and no new one has come for a moment:
+ * a screen may add pictures after its content shows (a photo once it is compressed).
+ */
+export async function picturesSettled(page: Page, timeout = 5000): Promise<void> {
   await page
-    .waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'), undefined, { timeout: 5000 })
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __settledSince?: number }
+        const done = [...document.images].every((i) => i.complete || i.loading === 'lazy')
+        if (!done) w.__settledSince = undefined
+        else w.__settledSince ??= performance.now()
+        return done && performance.now() - w.__settledSince! >= 300
+      },
+      undefined,
+      { timeout, polling: 50 },
+    )
     .catch(() => {})
+}
+
+/** Waits until the pictures have settled, then lists what did not load. */
+export async function pictureFaults(page: Page): Promise<string[]> {
+  await picturesSettled(page)
   return page.evaluate(async () => {
     const faults: string[] = []
     const where = (el: Element) => {

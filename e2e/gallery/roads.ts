@@ -62,6 +62,17 @@ async function signedInWithAvatar(c: RoadContext, avatar: string): Promise<void>
   await signedIn(c, { store: { user: JSON.stringify(user) } })
 }
 
+/** Waits until incidental toasts have gone, so that the picture shows the screen itself. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+}
+
+/** Waits until the chat's latest answer has ended. */
+async function answerEnded(page: Page): Promise<void> {
+  await expect(chat(page).getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 20_000 })
+  await expect(chat(page).getByTestId('chat-turn').last().getByRole('button', { name: '保存' })).toBeVisible()
+}
+
 async function socketOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.__appTest?.socket as { state(): { isConnected: boolean } | null } | undefined)?.state()?.isConnected === true)
 }
@@ -199,6 +210,7 @@ async function saveCustomCopy(page: Page, text: string): Promise<void> {
   await entry(page, '/custompage').getByRole('button', { name: '保存作品' }).click()
   await expectRoute(page, '/scaffold')
   await expect(library(page).locator('[data-tab-view="2"] .cb-row').first()).toBeVisible()
+  await toastsGone(page)
 }
 
 // ---- the profile
@@ -274,7 +286,10 @@ async function openVerifyCode(c: RoadContext): Promise<Locator> {
   await login.getByPlaceholder('请输入手机号').fill('13700137000')
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expectRoute(c.page, '/verifyCodePage')
-  return entry(c.page, '/verifyCodePage')
+  const verify = entry(c.page, '/verifyCodePage')
+  await expect(verify.getByText('后重新发送')).toBeVisible()
+  await toastsGone(c.page)
+  return verify
 }
 
 /** A screen opened straight through the navigator by a signed-in user. */
@@ -469,8 +484,7 @@ export const roads: Road[] = [
       await tab(c.page, 3)
       await chat(c.page).getByRole('textbox', { name: '提问' }).fill('母亲节花束文案')
       await chat(c.page).getByRole('button', { name: '发送' }).click()
-      await expect(chat(c.page).getByTestId('chat-turn').first().getByRole('button', { name: '保存' })).toBeVisible()
-      await expect(chat(c.page).getByRole('button', { name: '停止生成' })).toHaveCount(0)
+      await answerEnded(c.page)
     },
   },
   {
@@ -482,7 +496,7 @@ export const roads: Road[] = [
       await tab(c.page, 3)
       await chat(c.page).getByRole('textbox', { name: '提问' }).fill('端午节粽子礼盒文案')
       await chat(c.page).getByRole('button', { name: '发送' }).click()
-      await expect(chat(c.page).getByTestId('chat-turn').first().getByRole('button', { name: '保存' })).toBeVisible()
+      await answerEnded(c.page)
     },
   },
   {
@@ -493,9 +507,8 @@ export const roads: Road[] = [
       await socketOpen(c.page)
       await tab(c.page, 3)
       await chat(c.page).getByTestId('quick-question').first().click()
-      const turn = chat(c.page).getByTestId('chat-turn').first()
-      await expect(turn.getByRole('button', { name: '保存' })).toBeVisible()
-      await turn.getByRole('button', { name: '举报' }).click()
+      await answerEnded(c.page)
+      await chat(c.page).getByTestId('chat-turn').first().getByRole('button', { name: '举报' }).click()
       await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
     },
   },
@@ -1128,6 +1141,7 @@ export const roads: Road[] = [
       await library(c.page).getByText('收藏作者').click()
       await expectRoute(c.page, '/CollectorPage')
       await expect(entry(c.page, '/CollectorPage').locator('.collector-card').first()).toBeVisible()
+      await toastsGone(c.page)
     },
   },
   {
@@ -1258,6 +1272,7 @@ export const roads: Road[] = [
       await c.page.evaluate(() => (window.__appTest!.wechat as { setAuthSubject(s: string): void }).setAuthSubject('oWxGallery'))
       await account.getByTestId('account-wechat').locator('.account-value').click()
       await expect(account.getByTestId('account-wechat').getByRole('button', { name: '解绑' })).toBeVisible()
+      await toastsGone(c.page)
     },
   },
   {
