@@ -2,6 +2,7 @@
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer } from './fixtures'
+import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface ChatFrame {
   sessionId: string
@@ -235,4 +236,35 @@ test('a long press copies the answer; 举报 opens the report popup', async ({ a
   expect(copied.startsWith('关于「')).toBe(true)
   await answer.getByRole('button', { name: '举报' }).click()
   await expect(page.getByText('请输入详细情况').or(page.getByText('有害/不安全')).first()).toBeVisible()
+})
+
+test('an answer shows a picture as its description and never fetches its address', async ({ app, page }) => {
+  const asked = await outsideRequests(page)
+  await app.start({ signedInAs: { userId: 1 } })
+  await openChat(page)
+  await tab(page).getByRole('textbox', { name: '提问' }).fill(picture('我的问题'))
+  await tab(page).getByRole('button', { name: '发送' }).click()
+  await answerEnded(page, 1)
+  const answer = tab(page).getByTestId('chat-answer').first()
+  await expect(answer).toContainText('关于「图」')
+  expect(asked).toEqual([])
+  await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
+})
+
+test('first shown offline, the chat tab gets its quick questions once it is shown again online', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await page.context().setOffline(true)
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/writing/api/get-config-by-key'))
+  await page.locator('[data-tab-item="3"]').click()
+  await expect(toast(page, '网络异常')).toBeVisible()
+  await expect(tab(page).getByText('可以尝试这样问我:', { exact: false })).toBeVisible()
+  await failed
+  const rows = tab(page).getByTestId('quick-question')
+  await expect(rows).toHaveCount(0)
+
+  await page.context().setOffline(false)
+  await page.locator('[data-tab-item="0"]').click()
+  await page.locator('[data-tab-item="3"]').click()
+  await expect(rows).toHaveCount(7)
 })

@@ -3,6 +3,7 @@
 // a task the server never answers.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
   type: string
@@ -37,11 +38,11 @@ async function taskMessages(page: Page, taskId: string): Promise<{ taskId: strin
 const clean = (s: string) => s.replaceAll('\\n', '\n').replaceAll('**', '').replaceAll('*', '').replaceAll('\\t', '\t')
 
 /** Opens the result page through the form of 文章续写, with the clock paused from then on. */
-async function openResult(page: Page): Promise<void> {
+async function openResult(page: Page, topic = TOPIC): Promise<void> {
   await recordStream(page)
   await entry(page, '/scaffold').locator('.home-cell', { hasText: '文章续写' }).click()
   await expectRoute(page, '/AiWriting')
-  await entry(page, '/AiWriting').getByLabel('原文内容').fill(TOPIC)
+  await entry(page, '/AiWriting').getByLabel('原文内容').fill(topic)
   const now = await page.evaluate(() => Date.now())
   await page.clock.pauseAt(now + 10)
   await entry(page, '/AiWriting').getByRole('button', { name: '立即创作' }).click()
@@ -260,4 +261,20 @@ test('a task the server never answers stops waiting after 60 s, and the actions 
   await expect(result.locator('.chat-question').nth(2)).toHaveText('重写')
   await finishTask(page, 1)
   await expect(result.getByTestId('answer')).toHaveCount(2)
+})
+
+test('a picture in the answer shows as its description; its address is never fetched', async ({ app, page, server }) => {
+  const asked = await outsideRequests(page)
+  await app.start({ signedInAs: { userId: 1 } })
+  await openResult(page, picture('露营'))
+  await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
+  const [task] = await writingFrames<WritingFrame>(server)
+  // The server's answer carries the picture, typed out character by character and then shown whole.
+  await finishTask(page, 0)
+  const wire = (await taskMessages(page, task.data.taskId)).map((m) => m.data).join('')
+  expect(wire).toContain(picture('露营'))
+  expect(asked).toEqual([])
+  const answer = entry(page, '/parseResult').getByTestId('answer')
+  await expect(answer).toContainText('图')
+  await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
 })

@@ -3,6 +3,7 @@
 // generated is polled until it is done, and deletions remove records on the server.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames } from './fixtures'
+import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
   type: string
@@ -227,6 +228,63 @@ test.describe('creation records', () => {
     await result.locator('.title-bar-back').click()
     await expectRoute(page, '/CreationRecord')
     await expect(cards(page)).toHaveCount(1)
+  })
+
+  test('a follow-up whose frames stop coming ends after 60 s with the answer so far, every control free again', async ({ app, page, server }, testInfo) => {
+    await app.start({ signedInAs: { userId: 1 } })
+    await writeThroughForm(page, '山间小屋的清晨')
+    await toNamed(page, '/CreationRecord')
+    await expect(cards(page).first().locator('.history-card-preview')).toContainText('山间小屋的清晨')
+    await cards(page).first().locator('.history-card-main').click()
+    await expectRoute(page, '/HistoryResultPage')
+    const result = entry(page, '/HistoryResultPage')
+    const items = result.getByTestId('record-item')
+    await expect(items).toHaveCount(1)
+
+    // The server sends the rewrite's first chunk at once and then stalls.
+    await server.test('/__test/settings', { streamIntervalMs: 600_000 })
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.pauseAt(now + 10)
+    await items.first().getByRole('button', { name: '重写' }).click()
+    // The first chunk may be only "##": its count shows it arrived.
+    const count = items.nth(1).locator('.record-count')
+    await expect(count).not.toHaveText('字数：0')
+    const soFar = await count.innerText()
+    const controls = result.locator('.record-control')
+    await expect(controls).toHaveCount(8)
+    for (const control of await controls.all()) await expect(control).toBeDisabled()
+
+    await page.clock.runFor(59_000)
+    await expect(toast(page, '生成超时，请重试')).toHaveCount(0)
+    await expect(controls.first()).toBeDisabled()
+    await page.clock.runFor(1000)
+    await expect(toast(page, '生成超时，请重试')).toBeVisible()
+    for (const control of await controls.all()) await expect(control).toBeEnabled()
+    await expect(items).toHaveCount(2)
+    await expect(count).toHaveText(soFar)
+    await page.screenshot({ path: testInfo.outputPath('record-timed-out.png') })
+
+    await page.clock.runFor(2500)
+    await items.nth(1).getByRole('button', { name: '复制' }).click()
+    await expect(toast(page, '复制成功')).toBeVisible()
+  })
+
+  test("a record's answer shows a picture as its description and never fetches its address", async ({ app, page }, testInfo) => {
+    const asked = await outsideRequests(page)
+    await app.start({ signedInAs: { userId: 1 } })
+    await writeThroughForm(page, picture('小屋'))
+    asked.length = 0
+    await toNamed(page, '/CreationRecord')
+    await expect(cards(page).first().locator('.history-card-preview')).toContainText(OUTSIDE)
+    await cards(page).first().locator('.history-card-main').click()
+    await expectRoute(page, '/HistoryResultPage')
+    const answer = entry(page, '/HistoryResultPage').getByTestId('record-answer').first()
+    await expect(answer).toContainText('图')
+    await page.clock.runFor(1000)
+    expect(asked).toEqual([])
+    await expect(answer.locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
+    await entry(page, '/HistoryResultPage').getByTestId('record-list').evaluate((el) => el.scrollTo(0, 0))
+    await page.screenshot({ path: testInfo.outputPath('record-picture.png') })
   })
 
   test('a record still being generated shows 生成中... until a poll finds it done', async ({ app, page, server }) => {

@@ -3,6 +3,7 @@
 // can be exported as a text file shared into WeChat.
 import type { Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames, analyticsEvents } from './fixtures'
+import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface WritingFrame {
   type: string
@@ -135,6 +136,20 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
   await expectRoute(page, '/AIpseudoOriginality')
   await expect(entry(page, '/AIOriginalityResult')).toHaveCount(0)
   await expect(input(page).getByLabel('改写原文')).toHaveValue(SOURCE)
+})
+
+test('an answer holding a picture never fetches its address', async ({ app, page }) => {
+  const asked = await outsideRequests(page)
+  await app.start({ signedInAs: { userId: 1 } })
+  await openRewrite(page)
+  await input(page).getByLabel('改写原文').fill(picture('原文') + SOURCE)
+  await input(page).getByLabel('保留的关键词').fill('公园')
+  await input(page).getByRole('button', { name: '超级改写' }).click()
+  await finished(page)
+  // The answer is plain text: the picture's markdown shows as written.
+  await expect(result(page).getByTestId('rewrite-answer')).toContainText(picture('原文'))
+  expect(asked).toEqual([])
+  await expect(result(page).locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
 })
 
 test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {

@@ -2,10 +2,11 @@
 // answer under `Aihistory`. It holds no state; the tab makes a fresh one per operation.
 import { Controller, find } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
+import { ScaffoldController, sendTask } from '@/modules/scaffold/ScaffoldController'
 import type { ChatRequest, ChatTurn } from '@/modules/home/task/WritingRequest'
 import { StoreService } from '@/services/StoreService'
 import { showErrorToast, showSuccess } from '@/utils/toast'
+import { messageModelFromJson, type MessageModel } from './MessageModel'
 
 export const CONFIG_PATH = '/writing/api/get-config-by-key'
 export const QUICK_QUESTION_KEY = 'ai.chat.quick.question'
@@ -22,14 +23,33 @@ export function quickQuestionsOf(configValue: unknown): string[] {
   })
 }
 
-/** The stored saved answers as a list; an unreadable text counts as none. */
+/**
+ * The saved answers of a stored text that can be read, each as stored and as a turn. An entry
+ * of another shape (a number, a missing answer, a date that is no date) is passed over, so
+ * one bad entry never hides the others. Throws when the text is not a JSON array.
+ */
+export function savedAnswersOf(text: string): { stored: unknown[]; turns: MessageModel[] } {
+  const list: unknown = JSON.parse(text)
+  if (!Array.isArray(list)) throw new TypeError('历史记录不是数组')
+  const stored: unknown[] = []
+  const turns: MessageModel[] = []
+  for (const entry of list) {
+    try {
+      turns.push(messageModelFromJson(entry))
+      stored.push(entry)
+    } catch (e) {
+      console.warn('跳过无法读取的历史记录: ', entry, e)
+    }
+  }
+  return { stored, turns }
+}
+
+/** The readable saved answers as stored; an unreadable text counts as none. */
 export async function readStoredHistory(): Promise<unknown[]> {
   const text = await StoreService.Aihistory.get()
   if (text === null) return []
   try {
-    const list: unknown = JSON.parse(text)
-    if (!Array.isArray(list)) throw new TypeError('不是数组')
-    return list
+    return savedAnswersOf(text).stored
   } catch (e) {
     console.error('JSON 解码出错: ', e)
     return []
@@ -55,13 +75,16 @@ export class AiQuestionController extends RequestMixin(Controller) {
 
   sendMessage(request: ChatRequest): void {
     console.log(request)
-    this.controller.chat(request as unknown as Record<string, unknown>)
+    sendTask(request)
   }
 
-  /** Keeps one turn first in the saved list unless its answer is saved already; answers whether it was kept. */
+  /**
+   * Keeps one turn first in the saved list unless its answer is saved already; answers whether
+   * it was kept. Only readable entries are written back.
+   */
   async SaveAihistory(turn: ChatTurn): Promise<boolean> {
     const list = await readStoredHistory()
-    if (list.some((e) => typeof e === 'object' && e !== null && (e as { answer?: unknown }).answer === turn.answer)) {
+    if (list.some((e) => (e as { answer: string }).answer === turn.answer)) {
       showErrorToast('请勿重复保存', 2000)
       return false
     }

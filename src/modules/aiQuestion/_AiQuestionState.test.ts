@@ -283,6 +283,25 @@ describe('quick questions from the server', () => {
     expect(toasts).toEqual([])
     expect(warn).toHaveBeenCalledWith('获取问题失败: ', expect.anything())
   })
+
+  it('missing when the tab is shown again (it first showed offline), they are asked for anew, once at a time', async () => {
+    for (const level of ['warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+    // The connection drops, as it does offline.
+    await server.testRoute('faults', { path: '/writing/api/get-config-by-key', reply: 'drop' })
+    const s = newState()
+    await s.LoadList()
+    expect(s._quickQuestions).toEqual([])
+    const asked = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/get-config-by-key' })).http.length
+    const before = await asked()
+    s.onShown()
+    s.onShown()
+    await vi.waitFor(() => expect(s._quickQuestions.length).toBeGreaterThanOrEqual(6))
+    expect(await asked()).toBe(before + 1)
+    // Once they are there, showing the tab asks for nothing.
+    s.onShown()
+    await flush()
+    expect(await asked()).toBe(before + 1)
+  })
 })
 
 describe('saved answers', () => {
@@ -316,7 +335,7 @@ describe('saved answers', () => {
     expect(await StoreService.Aihistory.get()).toBeNull()
   })
 
-  it.each(['{broken', '{"question":"不是列表"}', '[1,2]', '[{"question":"q","answer":"a","createTime":"2024-13-40","expirationTime":"2024-01-01"}]'])(
+  it.each(['{broken', '{"question":"不是列表"}'])(
     'an unreadable saved text %j starts empty and touches nothing else',
     async (text) => {
       backend = memoryBackend({ Aihistory: text, token: 'tk.x', Personalization: 'false' })
@@ -335,6 +354,37 @@ describe('saved answers', () => {
       s.dispose()
     },
   )
+
+  it('unreadable entries are passed over when shown and left out when a save writes the list back', async () => {
+    const good = { question: '旧问', answer: '旧答', createTime: '2024-01-02', expirationTime: '2024-01-05' }
+    const kept = { question: '带时间', answer: '另一答', createTime: '2024-01-03T08:30:00', expirationTime: '2024-01-06' }
+    const unreadable = [
+      5,
+      null,
+      'text',
+      [good],
+      { question: '无答' },
+      { question: 'q', answer: 7, createTime: '2024-01-01', expirationTime: '2024-01-04' },
+      { question: 'q', answer: 'a', createTime: '2024-13-40', expirationTime: '2024-01-01' },
+    ]
+    backend = memoryBackend({ Aihistory: JSON.stringify([unreadable[0], good, ...unreadable.slice(1), kept]) })
+    resetStoreForTests(backend)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = newState()
+    await s._loadHistoryMessages()
+    expect(s._historyMessages.map((m) => m.question)).toEqual(['旧问', '带时间'])
+    expect(warn).toHaveBeenCalledTimes(unreadable.length)
+
+    await s._saveHistoryMessage(await answered(s, '新问', '新答'))
+    expect(toasts).toEqual(['success 保存成功'])
+    expect(s._historyMessages.map((m) => m.question)).toEqual(['新问', '旧问', '带时间'])
+    // The readable entries go back as they were stored.
+    expect(await stored()).toEqual([
+      { question: '新问', answer: '新答', createTime: '2024-01-31', expirationTime: '2024-02-03' },
+      good,
+      kept,
+    ])
+  })
 
   it('saving over a text that is not a list keeps only the new entry', async () => {
     backend = memoryBackend({ Aihistory: '{broken', token: 'tk.x' })

@@ -6,15 +6,14 @@ import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { ENGINE, buildChatRequest, newTaskId } from '@/modules/home/task/WritingRequest'
-import { decodeStreamMessage } from '@/modules/home/task/StreamMessage'
-import { cleanChunk } from '@/modules/home/task/cleanChunk'
+import { isEndMessage, isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { sendEvent } from '@/platform/analytics'
 import { StoreService } from '@/services/StoreService'
 import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { AiQuestionController } from './AiQuestionController'
-import { MessageModel, messageModelFromJson } from './MessageModel'
+import { AiQuestionController, savedAnswersOf } from './AiQuestionController'
+import { MessageModel } from './MessageModel'
 
 /** What the state asks of its page. */
 export interface ChatView {
@@ -47,6 +46,8 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
   /** The question field's text. */
   _input = ''
   _quickQuestions: string[] = []
+  /** A quick-question request is out. */
+  _loadingQuestions = false
   _messages: MessageModel[] = []
   _historyMessages: MessageModel[] = []
   _showInputBar = true
@@ -77,10 +78,24 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     this._subscription = null
   }
 
-  /** Loaded once per tab state; a failure leaves the list empty and shows nothing. */
+  /** Loaded when the tab state starts; a failure leaves the list empty and shows nothing. */
   async LoadList(): Promise<void> {
-    const list = await new AiQuestionController().fetchQuestions()
-    if (list) this._quickQuestions = list
+    if (this._loadingQuestions) return
+    this._loadingQuestions = true
+    try {
+      const list = await new AiQuestionController().fetchQuestions()
+      if (list) this._quickQuestions = list
+    } finally {
+      this._loadingQuestions = false
+    }
+  }
+
+  /**
+   * The tab is shown again. Quick questions that could not be had when it started (say, it
+   * first showed while offline) are asked for anew, so the welcome block does not stay empty.
+   */
+  onShown(): void {
+    if (this._quickQuestions.length === 0) void this.LoadList()
   }
 
   /** Every tick of the inner tab animation: the input bar shows while closer to "对话". */
@@ -142,19 +157,27 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     this._subscription = WebSocketService.messageStream.listen((t) => this._onStreamText(turn, t))
   }
 
+  /**
+   * The stream's reading rules, without a task's life: the answer's id is the conversation's
+   * (compared when each frame comes), no record id comes, no time-out guards it, and any
+   * task's end marker or error ends the wait.
+   */
   _onStreamText(turn: MessageModel, text: string): void {
-    const message = decodeStreamMessage(text)
-    if (message === null) return
-    const isError = message.type === 'error'
-    if (message.taskId === this._chatData.sessionId) {
-      if (typeof message.data === 'string') turn.answer += cleanChunk(message.data)
+    const reading = readStreamText(text, { taskId: this._chatData.sessionId, awaitingRecordId: false })
+    const message = reading.message
+    if (!message) return
+    const isError = isErrorMessage(message)
+    if (reading.kind === 'otherTask') {
+      if (isError && this._isGenerating) {
+        // Another task's failure ends the wait; an answer that has already ended keeps its text.
+        this._isGenerating = false
+        turn.answer += '\n发生错误，请重试'
+      }
+    } else {
+      if (reading.kind === 'chunk') turn.answer += reading.chunk
       if (this._tabIndex === DIALOGUE_TAB) this.view.scrollToEnd()
-    } else if (isError && this._isGenerating) {
-      // Another task's failure ends the wait; an answer that has already ended keeps its text.
-      this._isGenerating = false
-      turn.answer += '\n发生错误，请重试'
     }
-    if (message.isEnd === 'end' || isError) this._isGenerating = false
+    if (isEndMessage(message) || isError) this._isGenerating = false
   }
 
   /** "停止生成": the turns stay; the next question goes under a new conversation id. */
@@ -187,14 +210,15 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     await this._loadHistoryMessages()
   }
 
-  /** The stored list replaces the one in memory; an unreadable text keeps what is shown. */
+  /**
+   * The stored list's readable entries replace the ones in memory; a text that is no list at
+   * all keeps what is shown.
+   */
   async _loadHistoryMessages(): Promise<void> {
     const text = await StoreService.Aihistory.get()
     if (text === null) return
     try {
-      const list: unknown = JSON.parse(text)
-      if (!Array.isArray(list)) throw new TypeError('历史记录不是数组')
-      this._historyMessages = list.map(messageModelFromJson)
+      this._historyMessages = savedAnswersOf(text).turns
     } catch (e) {
       console.error('Error loading history: ', e)
     }

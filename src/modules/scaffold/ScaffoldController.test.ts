@@ -5,7 +5,7 @@ import { Launcher } from '@/app/Launcher'
 import { find, findCreated, isCreated, isRegistered, put, remove, reset as resetRegistry } from '@/core/controllers'
 import { HomeController } from '@/modules/home/HomeController'
 import { MyController } from '@/modules/my/MyController'
-import { ScaffoldController } from './ScaffoldController'
+import { ScaffoldController, sendTask } from './ScaffoldController'
 import type { Connectivity } from './websocket/connectivity'
 import { WebSocketController } from './websocket/WebSocketController'
 
@@ -71,6 +71,15 @@ describe('ScaffoldController', () => {
     loop.self = loop
     expect(() => c.chat(loop)).not.toThrow()
     expect(send).toHaveBeenCalledTimes(1)
+  })
+
+  it('sendTask goes through the main frame that exists, and fails without one', async () => {
+    expect(() => sendTask({ type: 'writing' })).toThrow('主框架未就绪')
+    const c = makeScaffold()
+    const chat = vi.spyOn(c, 'chat')
+    const task = { type: 'chat', sessionId: 's' }
+    sendTask(task)
+    expect(chat).toHaveBeenCalledExactlyOnceWith(task)
   })
 
   it('reUser reloads the profile controller only once it exists, and asks for the group code each time', async () => {

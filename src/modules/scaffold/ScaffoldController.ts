@@ -157,6 +157,16 @@ export class ScaffoldController extends AppVersionMixin(RequestMixin(Controller)
   }
 }
 
+/**
+ * The one road of an AI task to the socket: the main frame's `chat`. Throws when there is no
+ * main frame to send through (the task would go nowhere); a socket that is down loses it quietly.
+ */
+export function sendTask(request: object): void {
+  const scaffold = findCreated(ScaffoldController)
+  if (!scaffold) throw new Error('主框架未就绪')
+  scaffold.chat(request as Record<string, unknown>)
+}
+
 /** Browser tests reach the stream and `chat` before a screen shows them. */
 function exposeSocketForTests(): void {
   exposeForTests('socket', {

@@ -6,11 +6,18 @@ import { put, remove, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { WxService } from '@/services/WxService'
 import { wrapTaskData, type WritingRequest } from '@/modules/home/task/WritingRequest'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { AIOriginalityController } from './AIOriginalityController'
 import { FileSaveUtils } from './file_txt_save'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+// Own mocks rather than the toast spy: the durations are part of what is checked.
+vi.mock('@/utils/toast', () => ({
+  showToast: vi.fn(),
+  showInfoToast: vi.fn(),
+  showErrorToast: vi.fn(),
+  showSuccess: vi.fn(),
+  showLoading: vi.fn(() => ({ close() {} })),
+}))
 const clipboard = vi.hoisted(() => ({ text: '' }))
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },
@@ -64,8 +71,10 @@ function open(args: unknown = { data: request(), title: 'AI改写', length: SOUR
 const deliver = (o: Record<string, unknown>, prefix = '') => listener?.(prefix + JSON.stringify({ taskId: TASK, ...o }))
 /** Lets the frame after an end marker pass. */
 const nextFrame = () => vi.advanceTimersByTime(50)
+/** Every toast shown, as "kind text", grouped by kind. */
 const shown = () => [
-  ...vi.mocked(showToast).mock.calls.map(([t]) => 'info ' + t),
+  ...vi.mocked(showToast).mock.calls.map(([t]) => 'plain ' + t),
+  ...vi.mocked(showInfoToast).mock.calls.map(([t]) => 'info ' + t),
   ...vi.mocked(showErrorToast).mock.calls.map(([t]) => 'error ' + t),
   ...vi.mocked(showSuccess).mock.calls.map(([t]) => 'success ' + t),
 ]

@@ -2,17 +2,16 @@
 // once the answer is complete, compares it with the source text for the originality score.
 import { markRaw } from 'vue'
 import { writeClipboard } from '@/components/clipboardWrite'
-import { Controller, findCreated } from '@/core/controllers'
+import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import StatusProgressDialog from '@/components/StatusProgressDialog.vue'
 import { AppRoute } from '@/routes/AppRoute'
 import { WxService } from '@/services/WxService'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
-import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { ChatMessage } from '@/modules/home/parseResult/ChatMessage'
-import { cleanChunk } from '@/modules/home/task/cleanChunk'
-import { decodeStreamMessage, failureText, parseRecordId } from '@/modules/home/task/StreamMessage'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { failureText, isErrorMessage, type StreamMessage } from '@/modules/home/task/StreamMessage'
+import { SEND_FAILED, TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
+import type { WritingRequest } from '@/modules/home/task/WritingRequest'
+import { showErrorToast, showInfoToast, showSuccess } from '@/utils/toast'
 import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
 import { exportFileName, FileSaveUtils } from './file_txt_save'
 import { isJsonObject } from '@/utils/json'
@@ -33,28 +32,8 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 const FOLLOW_UP_NAMES: Readonly<Record<number, string>> = { 61: '文案仿写', 12: '文章扩写', 22: '文章续写' }
 
 /** What the controller talks to; the app's socket unless a test gives its own. */
-export interface OriginalityDeps {
-  send(request: Record<string, unknown>): void
-  listen(cb: (text: string) => void): () => void
-}
-
-export interface OriginalityOptions {
-  /** A task with no frame of its own for this long ends as timed out. */
-  idleTimeoutMs?: number
-}
-
-const IDLE_TIMEOUT_MS = 60_000
-const TIMED_OUT = '生成超时，请重试'
-const START_FAILED = '创作失败，请重试'
-
-const appDeps: OriginalityDeps = {
-  send(request) {
-    const scaffold = findCreated(ScaffoldController)
-    if (!scaffold) throw new Error('主框架未就绪')
-    scaffold.chat(request)
-  },
-  listen: (cb) => WebSocketService.messageStream.listen(cb),
-}
+export type OriginalityDeps = TaskStreamDeps
+export type OriginalityOptions = Pick<TaskStreamOptions, 'idleTimeoutMs'>
 
 /** Runs `fn` right after the next frame has been drawn. */
 function afterNextFrame(fn: () => void): void {
@@ -81,31 +60,47 @@ export class AIOriginalityController extends Controller {
   entry: nav.Entry | null = null
 
   readonly _args: unknown
-  _deps: OriginalityDeps
-  _unsubscribe: (() => void) | null = null
+  _deps: Partial<OriginalityDeps>
+  readonly _options: OriginalityOptions
+  /** Reads the rewrite task; made when the controller starts. */
+  _task: TaskStream | null = null
   _progress: nav.Entry | null = null
   _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
-  _idle: ReturnType<typeof setTimeout> | null = null
-  readonly _idleTimeoutMs: number
 
   constructor(args: unknown, deps: Partial<OriginalityDeps> = {}, options: OriginalityOptions = {}) {
     super()
     this._args = args
-    this._deps = markRaw({ ...appDeps, ...deps })
-    this._idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
+    this._deps = markRaw(deps)
+    this._options = options
   }
 
   onInit(): void {
+    this._task = new TaskStream(
+      {
+        recordId: (id) => (this.recordId = id),
+        message: (message) => this._rateLimit(message),
+        chunk: (text) => this._append(text),
+        end: () =>
+          afterNextFrame(() => {
+            if (this.closed) return
+            this.isGenerating = false
+            this.DiffText()
+          }),
+        failed: (why) => this._failed(why),
+        otherTask: (message) => {
+          if (isErrorMessage(message)) this._onError(failureText(message) ?? '创作失败')
+        },
+      },
+      this._deps,
+      { idleTimeoutMs: this._options.idleTimeoutMs, awaitsRecordId: () => this.recordId === 0 },
+    )
     try {
       this._start()
     } catch (e) {
       console.error('创作失败=====' + String(e))
-      this._unsubscribe?.()
-      this._unsubscribe = null
-      this._stopIdle()
       this.isWaiting = false
       this.isGenerating = false
-      showErrorToast(START_FAILED, 2000)
+      showErrorToast(SEND_FAILED, 2000)
     }
   }
 
@@ -117,9 +112,7 @@ export class AIOriginalityController extends Controller {
   }
 
   onClose(): void {
-    this._unsubscribe?.()
-    this._unsubscribe = null
-    this._stopIdle()
+    this._task?.close()
     for (const t of this._timers) clearTimeout(t)
     this._timers.clear()
     this._closeProgress()
@@ -140,50 +133,23 @@ export class AIOriginalityController extends Controller {
     this.sourceLength = typeof a.length === 'number' ? a.length : first.inputValue.length
     this.isWaiting = true
     // Handed over before the listener subscribes, in one step: no message can come between.
-    this._deps.send(request)
-    this.send()
-    this._watchIdle()
+    this._task!.run(request as unknown as WritingRequest)
   }
 
   /** Subscribes the listener to the shared stream. */
   send(): void {
-    this._unsubscribe?.()
-    this._unsubscribe = this._deps.listen((text) => this._onText(text))
+    this._task?.listen()
   }
 
-  _onText(text: string): void {
-    const message = decodeStreamMessage(text)
+  _rateLimit(message: StreamMessage): void {
+    if (message.code === 500303) showInfoToast('请求次数已达上限', 2000)
+    if (message.code === 500302) showInfoToast('请求过于频繁', 2000)
+  }
+
+  /** A chunk of the task: the first one ends the wait (and the progress dialog). */
+  _append(chunk: string): void {
     const own = this.messages[0]
-    if (message === null || !own) return
-    if (message.taskId !== own.taskId) {
-      if (message.type === 'error') this._onError(failureText(message) ?? '创作失败')
-      return
-    }
-    if (message.type === 'error') {
-      // The task's own failure ends it and the screen; read as a record id or a chunk, it
-      // would leave the screen waiting.
-      this._failed(failureText(message) ?? '创作失败')
-      return
-    }
-    if (message.code === 500303) showToast('请求次数已达上限', 2000)
-    if (message.code === 500302) showToast('请求过于频繁', 2000)
-    if (!this.isGenerating) return
-    this._watchIdle()
-    if (this.recordId === 0) {
-      const id = parseRecordId(message.data)
-      if (id !== null) this.recordId = id
-      return
-    }
-    if (typeof message.data !== 'string') return
-    const chunk = cleanChunk(message.data)
-    if (message.isEnd === 'end') {
-      this._stopIdle()
-      afterNextFrame(() => {
-        if (this.closed) return
-        this.isGenerating = false
-        this.DiffText()
-      })
-    }
+    if (!own) return
     own.isReceiving = true
     own.answer += chunk
     if (this.isWaiting) {
@@ -202,15 +168,22 @@ export class AIOriginalityController extends Controller {
     })
   }
 
-  _failed(text: string): void {
-    if (!this.isGenerating) return
-    this._stopIdle()
+  /**
+   * The task ended without its end marker (the reader has said why). Its own refusal ends the
+   * screen 1.5 s later; a time-out or a task that could not be sent releases the screen with
+   * what had arrived, instead of waiting for good.
+   */
+  _failed(why: TaskFailure): void {
     this.isGenerating = false
-    showErrorToast(text, 2000)
-    this._later(1500, () => {
-      this._closeProgress()
-      if (this.entry) nav.close(this.entry)
-    })
+    if (why === 'error') {
+      this._later(1500, () => {
+        this._closeProgress()
+        if (this.entry) nav.close(this.entry)
+      })
+      return
+    }
+    this._closeProgress()
+    this.isWaiting = false
   }
 
   /** The score and the marked source text of the finished answer. */
@@ -234,7 +207,7 @@ export class AIOriginalityController extends Controller {
 
   async copyText(answer: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('输出完成再复制', 2000)
+      showInfoToast('输出完成再复制', 2000)
       return
     }
     if (await writeClipboard(answer)) showSuccess('复制成功', 2000)
@@ -247,7 +220,7 @@ export class AIOriginalityController extends Controller {
   /** Exports the answer as a new .txt file and shares it into a WeChat chat. */
   async derive(answer: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('输出完成再导出', 2000)
+      showInfoToast('输出完成再导出', 2000)
       return
     }
     let path: string
@@ -261,7 +234,7 @@ export class AIOriginalityController extends Controller {
 
   change(value: number): void {
     if (this.isGenerating) {
-      showToast('请等待输出完成', 2000)
+      showInfoToast('请等待输出完成', 2000)
       return
     }
     this.menuValue = value
@@ -278,32 +251,6 @@ export class AIOriginalityController extends Controller {
     const p = this._progress
     this._progress = null
     if (p) nav.close(p)
-  }
-
-  /** (Re)starts the wait for the task's next frame. */
-  _watchIdle(): void {
-    this._stopIdle()
-    this._idle = setTimeout(() => {
-      this._idle = null
-      this._timedOut()
-    }, this._idleTimeoutMs)
-  }
-
-  _stopIdle(): void {
-    if (this._idle !== null) clearTimeout(this._idle)
-    this._idle = null
-  }
-
-  /**
-   * No frame of the task for a long while (a request lost on a closed socket, a stalled server):
-   * say so and release the screen with what had arrived, instead of waiting for good.
-   */
-  _timedOut(): void {
-    if (!this.isGenerating || this.closed) return
-    showErrorToast(TIMED_OUT, 2000)
-    this._closeProgress()
-    this.isWaiting = false
-    this.isGenerating = false
   }
 
   _later(ms: number, fn: () => void): void {

@@ -7,14 +7,14 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { useSignedInStore } from '@/testing/session'
-import { showToast } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { startDevServer, type DevServer } from '@/testing/devServer'
 import { connectAppTo } from '@/testing/appNet'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import { AIpseudoOriginalityController, optionsOf, type RewriteField } from './AIpseudoOriginalityController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showErrorToast: vi.fn(), showSuccess: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
@@ -24,7 +24,6 @@ vi.mock('@/core/navigator', async (orig) => ({
   offNamed: vi.fn(async () => undefined),
 }))
 
-const toast = vi.mocked(showToast)
 const offNamed = vi.mocked(nav.offNamed)
 const toNamed = vi.mocked(nav.toNamed)
 const offline = vi.mocked(isOffline)
@@ -32,7 +31,8 @@ const clipboardRead = vi.mocked(Clipboard.read)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
 
 const TEXT_50 = '春天来了，公园里的花都开了，很多人带着孩子出门踏青。'.repeat(3).slice(0, 50)
-const toasts = () => toast.mock.calls.map(([t]) => t)
+/** What was shown, as "kind:text" (plain toasts bare). */
+const toasts = shownTexts
 const field = (c: AIpseudoOriginalityController, label: string) => c.templateProps.find((f) => f.propNameDisplay === label)!
 
 /** The rewrite template as prepared from the server's fields (the checkbox as given). */
@@ -57,6 +57,7 @@ function started(): { data: WritingRequest; title: string; length: number } {
 useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
+  resetToasts()
   offline.mockResolvedValue(false)
 })
 
@@ -92,7 +93,7 @@ describe('loading the rewrite template from the server', () => {
     const c = new AIpseudoOriginalityController()
     await c.getCategory()
     expect(c.templateProps).toEqual([])
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -115,13 +116,13 @@ describe('paste', () => {
   const clip = (value: string) => clipboardRead.mockResolvedValue({ value, type: 'text/plain' })
 
   it.each<[string, Record<string, string>, string, string, string, string[], boolean]>([
-    // name, store, before, clipboard, after, toasts, usage record
+    // name, store, before, clipboard, after, toasts (the shared paste gate's own as it shows them), usage record
     ['refused while clipboard reading is off', { ShearingPlate: 'false' }, 'a', 'b', 'a', ['请打开隐私设置读取剪切板功能'], false],
-    ['allowed for any other stored value', { ShearingPlate: 'true' }, 'a', 'b', 'ab', ['粘贴成功'], true],
+    ['allowed for any other stored value', { ShearingPlate: 'true' }, 'a', 'b', 'ab', ['success:粘贴成功'], true],
     ['an empty clipboard is still a use', {}, 'a', '', 'a', ['粘贴板无内容'], true],
-    ['exactly 4000 is accepted', {}, 'x'.repeat(3999), 'y', 'x'.repeat(3999) + 'y', ['粘贴成功'], true],
-    ['one more is refused', {}, 'x'.repeat(3999), 'yy', 'x'.repeat(3999), ['超过字数限制，无法粘贴'], true],
-    ['counted in code units', {}, 'x'.repeat(3999), '🌸', 'x'.repeat(3999), ['超过字数限制，无法粘贴'], true],
+    ['exactly 4000 is accepted', {}, 'x'.repeat(3999), 'y', 'x'.repeat(3999) + 'y', ['success:粘贴成功'], true],
+    ['one more is refused', {}, 'x'.repeat(3999), 'yy', 'x'.repeat(3999), ['info:超过字数限制，无法粘贴'], true],
+    ['counted in code units', {}, 'x'.repeat(3999), '🌸', 'x'.repeat(3999), ['info:超过字数限制，无法粘贴'], true],
   ])('%s', async (_name, store, before, clipboard, after, shown, logged) => {
     resetStoreForTests(memoryBackend(store))
     clip(clipboard)
@@ -139,7 +140,7 @@ describe('clear', () => {
   it('asks first, and only for a text', () => {
     const c = prepared()
     c.emptyText()
-    expect(toasts()).toEqual(['请先输入文本'])
+    expect(toasts()).toEqual(['info:请先输入文本'])
     expect(c.showClearDialog).toBe(false)
     c.inputText = '一些文字'
     c.emptyText()
@@ -151,12 +152,12 @@ describe('clear', () => {
 
 describe('starting a rewrite', () => {
   it.each<[string, string, () => void, string[], string | null]>([
-    ['blank text', '     ', () => {}, ['请先输入内容'], null],
-    ['49 characters', TEXT_50.slice(0, 49), () => {}, ['文案低于50字,无法进行AI改写'], null],
+    ['blank text', '     ', () => {}, ['info:请先输入内容'], null],
+    ['49 characters', TEXT_50.slice(0, 49), () => {}, ['info:文案低于50字,无法进行AI改写'], null],
     // The length is counted before trimming.
     ['48 characters and two spaces pass', TEXT_50.slice(0, 48) + '  ', () => {}, [], '/AIOriginalityResult'],
     ['offline', TEXT_50, () => offline.mockResolvedValue(true), ['网络异常'], null],
-    ['the text check comes before the network', TEXT_50.slice(0, 10), () => offline.mockResolvedValue(true), ['文案低于50字,无法进行AI改写'], null],
+    ['the text check comes before the network', TEXT_50.slice(0, 10), () => offline.mockResolvedValue(true), ['info:文案低于50字,无法进行AI改写'], null],
     ['no bound phone', TEXT_50, () => (Launcher.user = { id: 1, phoneNum: '' }), [], '/bindPage'],
     ['typing has no limit', 'x'.repeat(4100), () => {}, [], '/AIOriginalityResult'],
   ])('%s', async (_name, text, arrange, shown, route) => {
@@ -224,7 +225,7 @@ describe('starting a rewrite', () => {
     const c = prepared('保留关键词,保留段落结构')
     c.inputText = TEXT_50
     await c.startCreating('general')
-    expect(toasts()).toEqual(['请输入改写选项'])
+    expect(toasts()).toEqual(['info:请输入改写选项'])
     const options = field(c, '改写选项')
     options.inputValue = '品牌名'
     c.toggleCheckbox(options, '保留关键词')
@@ -237,7 +238,7 @@ describe('starting a rewrite', () => {
     const c = prepared('保留段落结构', [{ showType: 'select', propNameDisplay: '口播时长' }])
     c.inputText = TEXT_50
     await c.startCreating('general')
-    expect(toasts()).toEqual(['请输入口播时长'])
+    expect(toasts()).toEqual(['info:请输入口播时长'])
     expect(offNamed).not.toHaveBeenCalled()
   })
 })

@@ -5,7 +5,7 @@ import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
-import { showToast } from '@/utils/toast'
+import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { templatePropsFromJson } from '@/modules/home/AiWriting/TemplateProp'
 import { pasteText } from '@/components/pasteGate'
@@ -166,16 +166,16 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
     const pasted = await pasteText()
     if (pasted === null) return
     if (this.inputText.length + pasted.length > TEXT_LIMIT) {
-      showToast('超过字数限制，无法粘贴', 1000)
+      showInfoToast('超过字数限制，无法粘贴', 1000)
       return
     }
-    showToast('粘贴成功', 1000)
+    showSuccess('粘贴成功', 1000)
     this.inputText += pasted
   }
 
   emptyText(): void {
     if (this.inputText === '') {
-      showToast('请先输入文本', 1000)
+      showInfoToast('请先输入文本', 1000)
       return
     }
     this.showClearDialog = true
@@ -189,11 +189,11 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
   async startCreating(mode: RewriteMode): Promise<void> {
     if (STYLE_MODES.includes(mode)) mode = 'general'
     if (this.inputText.trim() === '') {
-      showToast('请先输入内容', 2000)
+      showInfoToast('请先输入内容', 2000)
       return
     }
     if (this.inputText.length < MIN_LENGTH) {
-      showToast('文案低于50字,无法进行AI改写', 2000)
+      showInfoToast('文案低于50字,无法进行AI改写', 2000)
       return
     }
     if (await isOffline()) {
@@ -213,7 +213,7 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
         field.inputValue = ''
         continue
       }
-      showToast('请输入' + field.propNameDisplay, 1000)
+      showInfoToast('请输入' + field.propNameDisplay, 1000)
       return
     }
     const props: WritingProp[] = fields.map((f) => ({

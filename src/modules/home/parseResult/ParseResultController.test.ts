@@ -285,20 +285,24 @@ describe('a task that does not end', () => {
     return { receiving: p.isReceiving, done: p.isDone, outputDone: c.outputDone }
   }
 
-  it.each<[string, Partial<ParseResultDeps>]>([
-    // the socket was down: the frame was dropped and no answer will ever come
-    ['the request is lost on the way', { send: () => {} }],
-    // no main frame: the real road has nobody to send through
-    ['there is no main frame to send through', { send: undefined }],
-  ])('times out after 60 s when %s: the question stays, no answer, actions free', (_name, deps) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const c = open(undefined, deps)
+  // The socket was down: the frame was dropped and no answer will ever come.
+  it('times out after 60 s when the request is lost on the way: the question stays, no answer, actions free', () => {
+    const c = open(undefined, { send: () => {} })
     vi.advanceTimersByTime(59_999)
     expect(waiting(c)).toEqual({ receiving: false, done: false, outputDone: false })
     expect(toasts).toEqual([])
     vi.advanceTimersByTime(1)
     expect(toasts).toEqual(['error 生成超时，请重试'])
     expect(c.messages.map((m) => [m.question, m.answer])).toEqual([['春季新品', '']])
+    expect(waiting(c)).toEqual({ receiving: false, done: true, outputDone: true })
+    vi.advanceTimersByTime(120_000)
+    expect(toasts).toHaveLength(1)
+  })
+
+  it('ends at once when there is no main frame to send through', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = open(undefined, { send: undefined })
+    expect(toasts).toEqual(['error 创作失败，请重试'])
     expect(waiting(c)).toEqual({ receiving: false, done: true, outputDone: true })
     vi.advanceTimersByTime(120_000)
     expect(toasts).toHaveLength(1)
@@ -368,8 +372,8 @@ describe('a refusal of its own task', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['where the record id is expected', { data: '请求次数已达上限', isEnd: 'end', type: 'error', code: 500303 }, 'error 请求次数已达上限'],
     ['with digits for its text', { data: '9', type: 'error' }, 'error 9'],
-    ['with an empty text', { data: '', isEnd: 'end', type: 'error' }, 'error 操作失败，请重试'],
-    ['without a text', { type: 'error' }, 'error 操作失败，请重试'],
+    ['with an empty text', { data: '', isEnd: 'end', type: 'error' }, 'error 生成失败，请稍后重试'],
+    ['without a text', { type: 'error' }, 'error 生成失败，请稍后重试'],
   ])('%s ends the first pair: its text as a toast, no answer, actions free', (_name, message, toast) => {
     const c = open()
     deliver({ taskId: FIRST, ...message })

@@ -2,14 +2,13 @@
 // shared stream, and runs rewrites and follow-up operations on the same creation record.
 import { markRaw } from 'vue'
 import { writeClipboard } from '@/components/clipboardWrite'
-import { Controller, findCreated } from '@/core/controllers'
+import { Controller } from '@/core/controllers'
 import { RequestMixin } from '@/net/RequestMixin'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
-import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
-import { failureText, isErrorMessage, readStreamText } from '@/modules/home/task/StreamMessage'
+import { isErrorMessage, parseDecimalId } from '@/modules/home/task/StreamMessage'
+import { TaskStream, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
-  ENGINE,
+  buildOperationRequest,
   newTaskId,
   resendTaskData,
   wrapTaskData,
@@ -40,40 +39,14 @@ export interface SelectedOperation {
 }
 
 /** What the page talks to; the app's socket and clock unless a test gives its own. */
-export interface ParseResultDeps {
-  send(request: WritingRequest): void
-  listen(cb: (text: string) => void): () => void
+export interface ParseResultDeps extends TaskStreamDeps {
   now(): number
 }
 
-export interface ParseResultOptions {
-  /** A running task with no frame of its own for this long ends as timed out. */
-  idleTimeoutMs?: number
-}
+export type ParseResultOptions = Pick<TaskStreamOptions, 'idleTimeoutMs'>
 
 const WAIT = '请等待输出完成'
 const OPERATION_FAILED = '操作失败，请重试'
-const TIMED_OUT = '生成超时，请重试'
-const IDLE_TIMEOUT_MS = 60_000
-
-function sendThroughMainFrame(request: WritingRequest): void {
-  const scaffold = findCreated(ScaffoldController)
-  if (!scaffold) throw new Error('主框架未就绪')
-  scaffold.chat(request as unknown as Record<string, unknown>)
-}
-
-const appDeps: ParseResultDeps = {
-  send: sendThroughMainFrame,
-  listen: (cb) => WebSocketService.messageStream.listen(cb),
-  now: () => Date.now(),
-}
-
-/** A decimal integer text (digits only), or null. */
-function decimal(text: string): number | null {
-  if (!/^[0-9]+$/.test(text)) return null
-  const n = Number(text)
-  return Number.isSafeInteger(n) ? n : null
-}
 
 export class ParseResultController extends RequestMixin(Controller) {
   readonly arguments: ParseResultArgs
@@ -93,27 +66,34 @@ export class ParseResultController extends RequestMixin(Controller) {
   readonly scrollController = new ListScroller()
   lastScrollTime: number | null = null
 
-  _deps: ParseResultDeps
-  _unsubscribe: (() => void) | null = null
+  _deps: Partial<ParseResultDeps>
   _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
-  readonly _idleTimeoutMs: number
-  /**
-   * The task being waited for and its time-out. A frame that was never sent (socket down) or
-   * a stalled server would otherwise keep the pair, and every gated action, waiting for good.
-   */
-  _watch = markRaw({ taskId: '', timer: null as ReturnType<typeof setTimeout> | null })
-  /** A task ended by a time-out or a refusal; frames of it that still come are not shown. */
-  _abandonedTaskId = ''
+  readonly _options: ParseResultOptions
+  /** Reads the task sent last; made when the controller starts. */
+  _task: TaskStream | null = null
 
   constructor(args: unknown, deps: Partial<ParseResultDeps> = {}, options: ParseResultOptions = {}) {
     super()
     const a = isJsonObject(args) ? args : {}
     this.arguments = { data: a.data, title: a.title }
-    this._deps = markRaw({ ...appDeps, ...deps })
-    this._idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS
+    this._deps = markRaw(deps)
+    this._options = options
   }
 
   onInit(): void {
+    this._task = new TaskStream(
+      {
+        recordId: (id) => (this.pid = id),
+        chunk: (text) => this._append(text),
+        end: () => this._later(1000, () => this._finish()),
+        failed: () => this._release(),
+        otherTask: (message) => {
+          if (isErrorMessage(message)) console.log('===error===', message)
+        },
+      },
+      this._deps,
+      { idleTimeoutMs: this._options.idleTimeoutMs, awaitsRecordId: () => this.pid === 0 },
+    )
     void this.GetCategoryType()
     try {
       this._start()
@@ -123,11 +103,9 @@ export class ParseResultController extends RequestMixin(Controller) {
   }
 
   onClose(): void {
-    this._unsubscribe?.()
-    this._unsubscribe = null
+    this._task?.close()
     for (const t of this._timers) clearTimeout(t)
     this._timers.clear()
-    this._stopWatch()
   }
 
   _start(): void {
@@ -145,10 +123,7 @@ export class ParseResultController extends RequestMixin(Controller) {
     const pair = new ChatMessage({ question: first.inputValue, answer: '', taskId: this.taskId })
     this.sessionId = typeof request.sessionId === 'string' ? request.sessionId : ''
     this.messages.push(pair)
-    // Armed before sending: a send that fails here still ends the pair.
-    this._watchTask(this.taskId)
-    this._deps.send(this.request)
-    this.send()
+    this._task!.run(this.request)
   }
 
   /** Loads the follow-up operations: the first category of type 2. */
@@ -164,49 +139,16 @@ export class ParseResultController extends RequestMixin(Controller) {
 
   /** Subscribes the reader to the shared stream. */
   send(): void {
-    this._unsubscribe?.()
-    this._unsubscribe = this._deps.listen((text) => this._read(text))
+    this._task?.listen()
   }
 
-  _read(text: string): void {
+  /** A chunk of the running task goes to the newest pair and its typewriter. */
+  _append(chunk: string): void {
     const newest = this.messages[this.messages.length - 1]
     if (!newest) return
-    const reading = readStreamText(text, { taskId: newest.taskId, awaitingRecordId: this.pid === 0 })
-    if (reading.kind === 'otherTask') {
-      if (isErrorMessage(reading.message)) console.log('===error===', reading.message)
-      return
-    }
-    const own = reading.message
-    if (!own) return
-    if (newest.taskId === this._abandonedTaskId) {
-      console.log('已结束的任务-------', own)
-      return
-    }
-    const running = this._watch.taskId === newest.taskId
-    if (isErrorMessage(own)) {
-      // A refusal comes where the record id or a chunk is expected: it ends the task, and its
-      // text is no part of the answer.
-      if (running) this._abandon(failureText(own) ?? OPERATION_FAILED)
-      else console.log('===error===', own)
-      return
-    }
-    if (running) this._watchTask(newest.taskId)
-    switch (reading.kind) {
-      case 'dropped':
-        return
-      case 'recordId':
-        this.pid = reading.recordId
-        return
-      case 'chunk':
-        if (reading.isEnd) {
-          this._stopWatch()
-          this._later(1000, () => this._finish())
-        }
-        newest.isReceiving = true
-        newest.answer += reading.chunk
-        newest.typewriterKey.current?.appendText(reading.chunk)
-        return
-    }
+    newest.isReceiving = true
+    newest.answer += chunk
+    newest.typewriterKey.current?.appendText(chunk)
   }
 
   /** One second after the end marker: the task is over. */
@@ -226,35 +168,14 @@ export class ParseResultController extends RequestMixin(Controller) {
     newest.isDone = true
   }
 
-  /** (Re)starts the time-out of the task being waited for. */
-  _watchTask(taskId: string): void {
-    this._stopWatch()
-    this._watch.taskId = taskId
-    this._watch.timer = setTimeout(() => {
-      this._watch.timer = null
-      this._abandon(TIMED_OUT)
-    }, this._idleTimeoutMs)
-  }
-
-  _stopWatch(): void {
-    if (this._watch.timer !== null) clearTimeout(this._watch.timer)
-    this._watch.timer = null
-    this._watch.taskId = ''
-  }
-
   /**
-   * Ends the task being waited for without its end marker: says why, keeps what had arrived as
-   * the final answer (a pair that got nothing shows no answer) and releases the actions.
+   * The task ended without its end marker (the reader has said why): what had arrived is the
+   * final answer (a pair that got nothing shows no answer) and the actions are free again.
    */
-  _abandon(reason: string): void {
-    const taskId = this._watch.taskId
-    this._stopWatch()
-    const newest = this.messages[this.messages.length - 1]
-    if (!newest || newest.taskId !== taskId) return
-    this._abandonedTaskId = taskId
-    showErrorToast(reason, 2000)
+  _release(): void {
     this.outputDone = true
-    this._settle(newest)
+    const newest = this.messages[this.messages.length - 1]
+    if (newest && newest.taskId === this._task?.taskId) this._settle(newest)
   }
 
   _later(ms: number, fn: () => void): void {
@@ -268,12 +189,7 @@ export class ParseResultController extends RequestMixin(Controller) {
   _sendTask(request: WritingRequest): void {
     this.request = request
     this.outputDone = false
-    this._watchTask(request.data.taskId)
-    try {
-      this._deps.send(request)
-    } catch (e) {
-      console.error('创作失败=====' + String(e))
-    }
+    this._task!.run(request)
     this._later(500, () => this.scrollToBottom())
   }
 
@@ -321,27 +237,14 @@ export class ParseResultController extends RequestMixin(Controller) {
     // Other actions wait while the operation's field loads: a task started meanwhile would
     // leave one of the two pairs without an answer.
     this.outputDone = false
-    let data: TaskData
+    let request: WritingRequest
     try {
-      const cateId = decimal(chosen.value)
+      const cateId = parseDecimalId(chosen.value)
       if (cateId === null) throw new Error('操作编号无效: ' + chosen.value)
       const fields = await this.postEncryption('/writing/api/query-template-props', { cateId, code: '', version: '' }, (d) => d)
       const field = Array.isArray(fields) ? fields[0] : undefined
       if (!isJsonObject(field)) throw new Error('操作没有字段')
-      data = {
-        cateId,
-        engine: ENGINE,
-        pid: this.pid,
-        taskId,
-        props: [
-          {
-            inputValue: chosen.answer,
-            templateId: field.templateId,
-            propName: field.propName as string,
-            showType: field.showType as string,
-          },
-        ],
-      }
+      request = buildOperationRequest({ sessionId: this.sessionId, cateId, pid: this.pid, taskId, answer: chosen.answer, field })
     } catch (e) {
       console.warn('操作失败-------', e)
       const i = this.messages.lastIndexOf(pair)
@@ -351,12 +254,12 @@ export class ParseResultController extends RequestMixin(Controller) {
       return
     }
     if (this.closed) return
-    this._sendTask(wrapTaskData(this.sessionId, data))
+    this._sendTask(request)
   }
 
   /** Scrolls to the end at most once a second; requests within the second are dropped. */
   scrollToBottom(): void {
-    const now = this._deps.now()
+    const now = (this._deps.now ?? Date.now)()
     if (this.lastScrollTime !== null && now - this.lastScrollTime < 1000) return
     this.lastScrollTime = now
     this._later(0, () => {

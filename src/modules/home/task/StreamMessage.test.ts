@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { decodeStreamMessage, failureText, parseRecordId, readStreamText, type ReaderState } from './StreamMessage'
+import { decodeStreamMessage, failureText, parseDecimalId, readStreamText, type ReaderState } from './StreamMessage'
 
 const TASK = '6f1c2d9e-1b2a-4c3d-8e4f-5a6b7c8d9e0f'
 const waiting: ReaderState = { taskId: TASK, awaitingRecordId: true }
 const known: ReaderState = { taskId: TASK, awaitingRecordId: false }
 const msg = (o: Record<string, unknown>) => JSON.stringify({ taskId: TASK, ...o })
 
-describe('parseRecordId', () => {
+describe('parseDecimalId', () => {
   it.each([
     ['1024', 1024],
     ['0', 0],
@@ -25,7 +25,7 @@ describe('parseRecordId', () => {
     [1024, null],
     [null, null],
   ])('%j -> %j', (input, expected) => {
-    expect(parseRecordId(input)).toBe(expected)
+    expect(parseDecimalId(input)).toBe(expected)
   })
 })
 

@@ -29,10 +29,10 @@ export function decodeStreamMessage(text: string): StreamMessage | null {
 }
 
 /**
- * A record id: decimal digits only (no sign, space or fraction), within the range a number
- * keeps exactly. Anything else is null.
+ * An id written as decimal text (a record id, an operation's template id): digits only (no
+ * sign, space or fraction), within the range a number keeps exactly. Anything else is null.
  */
-export function parseRecordId(data: unknown): number | null {
+export function parseDecimalId(data: unknown): number | null {
   if (typeof data !== 'string' || !/^[0-9]+$/.test(data)) return null
   const id = Number(data)
   return Number.isSafeInteger(id) ? id : null
@@ -77,7 +77,7 @@ export function readStreamText(text: string, state: ReaderState): StreamReading 
   if (message === null) return { kind: 'dropped' }
   if (message.taskId !== state.taskId) return { kind: 'otherTask', message }
   if (state.awaitingRecordId) {
-    const recordId = parseRecordId(message.data)
+    const recordId = parseDecimalId(message.data)
     return recordId === null ? { kind: 'dropped', message } : { kind: 'recordId', recordId, message }
   }
   if (typeof message.data !== 'string') return { kind: 'dropped', message }

@@ -70,6 +70,29 @@ export function buildWritingRequest(input: WritingRequestInput): WritingRequest 
   return wrapTaskData(input.sessionId, data)
 }
 
+/**
+ * A follow-up operation on an answer for an existing record: one prop, the operation
+ * template's first field holding the answer.
+ */
+export function buildOperationRequest(input: {
+  sessionId: string
+  cateId: number | string
+  pid: number
+  taskId: string
+  answer: string
+  field: Record<string, unknown>
+}): WritingRequest {
+  const { field } = input
+  return buildWritingRequest({
+    sessionId: input.sessionId,
+    cateId: input.cateId,
+    pid: input.pid,
+    taskId: input.taskId,
+    keyOrder: 'followUp',
+    props: [{ inputValue: input.answer, templateId: field.templateId, propName: field.propName as string, showType: field.showType as string }],
+  })
+}
+
 /** Wraps task data into the outer request shape. */
 export function wrapTaskData(sessionId: string, data: TaskData): WritingRequest {
   return { type: 'writing', sessionId, data, connectStatus: 'newConnect' }

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import type { CreationHistoryRecord } from '@/modules/my/HistoricalRecord/CreationHistoryRecord'
 import { copyCleaned, HistoryResultController, sessionIdOf } from './HistoryResultController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => undefined) } }))
 
-const info = vi.mocked(showToast)
+const plain = vi.mocked(showToast)
+const info = vi.mocked(showInfoToast)
 const error = vi.mocked(showErrorToast)
 const success = vi.mocked(showSuccess)
 const write = vi.mocked(Clipboard.write)
@@ -81,7 +82,7 @@ describe('load', () => {
   it('a failed load says why and shows nothing', async () => {
     const c = await opened(new Error('创作记录不存在'))
     expect(c.items).toEqual([])
-    expect(info).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
+    expect(plain).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
   })
 
   it.each([
@@ -146,7 +147,8 @@ describe('重写', () => {
     deliver(JSON.stringify({ taskId: c.taskId, data: '创作记录不存在', isEnd: 'end', type: 'error' }))
     expect(c.items).toHaveLength(3)
     expect(c.isGenerating).toBe(false)
-    expect(error).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
+    expect(error).toHaveBeenCalledOnce()
+    expect(error.mock.calls[0][0]).toBe('创作记录不存在')
   })
 })
 
@@ -202,5 +204,40 @@ describe('copy', () => {
     await c.copyText(copyCleaned('**标题**\n---\n正文'))
     expect(write).toHaveBeenLastCalledWith({ string: '标题\n\n正文' })
     expect(success).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused write says so and claims no success', async () => {
+    const c = await opened()
+    write.mockRejectedValueOnce(new Error('denied'))
+    await c.copyText('第一版')
+    expect(error.mock.calls.map((a) => a[0])).toEqual(['复制失败'])
+    expect(success).not.toHaveBeenCalled()
+  })
+})
+
+describe('a follow-up whose frames stop coming', () => {
+  it('ends after 60 s without a frame: the answer so far stays, the controls are free, late frames are not shown', async () => {
+    const c = await opened()
+    vi.useFakeTimers()
+    try {
+      c.rewriteText()
+      deliver(chunk(c.taskId, '半截'))
+      vi.advanceTimersByTime(59_999)
+      expect(c.isGenerating).toBe(true)
+      expect(error).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(error.mock.calls.map((a) => a[0])).toEqual(['生成超时，请重试'])
+      expect(c.isGenerating).toBe(false)
+      expect(c.items.map((i) => i.answer)).toEqual(['第一版', '第二版', '第三版', '半截'])
+      deliver(chunk(c.taskId, '迟到的', true))
+      expect(c.items[3].answer).toBe('半截')
+      // Nothing came at all: the empty item goes.
+      await c.handleOperation('40', '第一版')
+      vi.advanceTimersByTime(60_000)
+      expect(c.items).toHaveLength(4)
+      expect(c.isGenerating).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

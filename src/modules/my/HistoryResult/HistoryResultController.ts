@@ -1,18 +1,15 @@
 // One creation record with its follow-ups; rewrites and operations stream into new items on
 // the same record. One task runs at a time: `isGenerating` holds every control meanwhile.
 import { markRaw, nextTick } from 'vue'
-import { Clipboard } from '@capacitor/clipboard'
-import { Controller, findCreated } from '@/core/controllers'
+import { writeClipboard } from '@/components/clipboardWrite'
+import { Controller } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin } from '@/net/RequestMixin'
-import { showErrorToast, showSuccess, showToast } from '@/utils/toast'
-import { ScaffoldController } from '@/modules/scaffold/ScaffoldController'
-import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
+import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { ListScroller } from '@/modules/home/parseResult/ListScroller'
-import { cleanChunk } from '@/modules/home/task/cleanChunk'
-import { decodeStreamMessage, isEndMessage, isErrorMessage } from '@/modules/home/task/StreamMessage'
+import { TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
-  buildWritingRequest,
+  buildOperationRequest,
   newTaskId,
   resendTaskData,
   wrapTaskData,
@@ -50,19 +47,8 @@ export function copyCleaned(answer: string): string {
 }
 
 /** What the page talks to; the app's socket unless a test gives its own. */
-export interface HistoryResultDeps {
-  send(request: WritingRequest): void
-  listen(cb: (text: string) => void): () => void
-}
-
-const appDeps: HistoryResultDeps = {
-  send(request) {
-    const scaffold = findCreated(ScaffoldController)
-    if (!scaffold) throw new Error('主框架未就绪')
-    scaffold.chat(request as unknown as Record<string, unknown>)
-  },
-  listen: (cb) => WebSocketService.messageStream.listen(cb),
-}
+export type HistoryResultDeps = TaskStreamDeps
+export type HistoryResultOptions = Pick<TaskStreamOptions, 'idleTimeoutMs'>
 
 const OPERATION_FAILED = '操作失败，请重试'
 const REWRITE_FAILED = '该记录无法重写'
@@ -77,15 +63,18 @@ export class HistoryResultController extends RequestMixin(Controller) {
   sessionId = ''
   readonly scrollController = new ListScroller()
 
-  _deps: HistoryResultDeps
-  _unsubscribe: (() => void) | null = null
+  _deps: Partial<HistoryResultDeps>
+  readonly _options: HistoryResultOptions
+  /** Reads the task sent last; made when the controller starts. */
+  _task: TaskStream | null = null
   /** Id of the item the running task writes into. */
   _newestId: number | string = ''
 
-  constructor(id: number, deps: Partial<HistoryResultDeps> = {}) {
+  constructor(id: number, deps: Partial<HistoryResultDeps> = {}, options: HistoryResultOptions = {}) {
     super()
     this.pid = id
-    this._deps = markRaw({ ...appDeps, ...deps })
+    this._deps = markRaw(deps)
+    this._options = options
   }
 
   override onInit(): void {
@@ -93,12 +82,21 @@ export class HistoryResultController extends RequestMixin(Controller) {
   }
 
   override onClose(): void {
-    this._unsubscribe?.()
-    this._unsubscribe = null
+    this._task?.close()
   }
 
   _initSocketListener(): void {
-    this._unsubscribe = this._deps.listen((text) => this._read(text))
+    this._task = new TaskStream(
+      {
+        chunk: (text) => this._append(text),
+        end: () => (this.isGenerating = false),
+        failed: (why) => this._release(why),
+      },
+      this._deps,
+      // The record is known: no record id comes.
+      { idleTimeoutMs: this._options.idleTimeoutMs, textlessEndEnds: true },
+    )
+    this._task.listen()
   }
 
   /** Scrolls the list to its end once the new content is on screen. */
@@ -123,25 +121,23 @@ export class HistoryResultController extends RequestMixin(Controller) {
     this.scrollToBottom()
   }
 
-  _read(text: string): void {
-    const message = decodeStreamMessage(text)
-    if (message === null || message.taskId !== this.taskId || this.taskId === '') return
-    if (isErrorMessage(message)) {
-      // A refused task (say, a record deleted meanwhile) ends the run with the server's text.
-      console.warn('WebSocket error: ', message.data)
-      const newest = this.items.at(-1)
-      if (newest && newest.id === this._newestId && newest.answer === '') this.items.pop()
-      this.isGenerating = false
-      showErrorToast(typeof message.data === 'string' && message.data !== '' ? message.data : '生成失败，请稍后重试')
-      return
-    }
-    const data = message.data
+  /** A chunk of the running task goes to the last item. */
+  _append(chunk: string): void {
     const newest = this.items.at(-1)
-    if (typeof data === 'string' && data !== '' && newest) {
-      newest.answer += cleanChunk(data)
-      this.scrollToBottom()
-    }
-    if (isEndMessage(message)) this.isGenerating = false
+    if (chunk === '' || !newest) return
+    newest.answer += chunk
+    this.scrollToBottom()
+  }
+
+  /**
+   * The task ended without its end marker (refused, timed out or never sent; the reader has
+   * said why): an item that got nothing goes, one with an answer keeps it, the controls are free.
+   */
+  _release(why: TaskFailure): void {
+    console.warn('WebSocket error: ', why)
+    const newest = this.items.at(-1)
+    if (newest && newest.id === this._newestId && newest.answer === '') this.items.pop()
+    this.isGenerating = false
   }
 
   _start(question: string, itemId: string, taskId: string, request: WritingRequest): void {
@@ -149,15 +145,7 @@ export class HistoryResultController extends RequestMixin(Controller) {
     this.taskId = taskId
     this._newestId = itemId
     this.items.push({ answer: '', question, value: 0, id: itemId })
-    try {
-      this._deps.send(request)
-    } catch (e) {
-      console.error('创作失败=====' + String(e))
-      this.items.pop()
-      this.isGenerating = false
-      showErrorToast(OPERATION_FAILED)
-      return
-    }
+    this._task!.run(request)
     this.scrollToBottom()
   }
 
@@ -208,20 +196,13 @@ export class HistoryResultController extends RequestMixin(Controller) {
     }
     const taskId = newTaskId()
     const question = value === '39' ? '改写' : value === '40' ? '扩写' : '润色'
-    const request = buildWritingRequest({
-      sessionId: this.sessionId,
-      cateId: value,
-      pid: this.pid,
-      taskId,
-      keyOrder: 'followUp',
-      props: [{ inputValue: answer, templateId: field.templateId, propName: field.propName as string, showType: field.showType as string }],
-    })
+    const request = buildOperationRequest({ sessionId: this.sessionId, cateId: value, pid: this.pid, taskId, answer, field })
     this._start(question, taskId, taskId, request)
   }
 
   async copyText(text: string): Promise<void> {
     if (this.isGenerating) {
-      showToast('生成中')
+      showInfoToast('生成中')
       return
     }
     await this._copy(text)
@@ -233,13 +214,6 @@ export class HistoryResultController extends RequestMixin(Controller) {
   }
 
   async _copy(text: string): Promise<void> {
-    try {
-      await Clipboard.write({ string: text })
-    } catch (e) {
-      console.warn('复制失败-------', e)
-      showErrorToast('复制失败')
-      return
-    }
-    showSuccess('复制成功')
+    if (await writeClipboard(text)) showSuccess('复制成功')
   }
 }

@@ -128,3 +128,18 @@ describe('incremental markdown', () => {
     expect(message.hasTable).toBe(true)
   })
 })
+
+describe('pictures in an answer', () => {
+  it.each([
+    ['inline', '看这里 ![风景 *照片*](http://leak.test/p?d=用户的话) 好看', '<p>看这里 风景 照片 好看</p>\n'],
+    ['by reference', '![图][r]\n\n[r]: https://leak.test/q', '<p>图</p>\n'],
+    ['with markup in the description', '![<img src=x onerror=y>](http://leak.test/a)', '<p>&lt;img src=x onerror=y&gt;</p>\n'],
+    ['without a description', '前![](http://leak.test/b)后', '<p>前后</p>\n'],
+  ])('%s: shown as the description, never as an image', (_name, text, html) => {
+    expect(renderMarkdown(text)).toBe(html)
+    const el = document.createElement('div')
+    new MarkdownView(el).update(text)
+    expect(el.querySelector('img')).toBeNull()
+    expect(el.innerHTML).not.toContain('leak.test')
+  })
+})

@@ -1,6 +1,6 @@
 // The answer's markdown settings: GitHub-style tables, strikethrough and autolinks, raw HTML
-// off (an answer is outside input), single line breaks kept. Tables get a sideways-scrolling
-// box and report themselves through the render env's table hook.
+// off (an answer is outside input), pictures as their text, single line breaks kept. Tables
+// get a sideways-scrolling box and report themselves through the render env's table hook.
 import markdownIt, { type Env, type MarkdownIt } from 'markdown-it'
 import type { ChatMessage } from '../ChatMessage'
 
@@ -24,6 +24,11 @@ function create(): MarkdownIt {
     return '<div class="md-table">' + self.renderToken(tokens, idx, options)
   }
   md.renderer.rules.table_close = (tokens, idx, options, _env, self) => self.renderToken(tokens, idx, options) + '</div>\n'
+  // A picture shows as its description and is never loaded: its address is written by the
+  // model and may carry the user's text to whoever serves it (an image starts loading as
+  // soon as the HTML is parsed, before it is even shown).
+  md.renderer.rules.image = (tokens, idx, options, env, self) =>
+    md.utils.escapeHtml(self.renderInlineAsText(tokens[idx].children ?? [], options, env))
   return md
 }
 
