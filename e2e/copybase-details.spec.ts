@@ -1,11 +1,10 @@
 // The copy library's detail, list, author and history screens, reached through the copy library
 // tab against the development server's library.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute } from './fixtures'
+import { test, expect, expectRoute, toast } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 const library = (page: Page) => entry(page, '/scaffold').getByTestId('copybase-page')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const back = (page: Page, path: string) => entry(page, path).locator('.title-bar-back').click()
 const SHOTS = process.env.COPYBASE_SHOTS
 

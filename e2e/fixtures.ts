@@ -1,7 +1,7 @@
 // Browser-test fixtures: each worker runs its own development server in test mode (own data
 // folder, the shared key pair, serving the app built by the global set-up); each test gets a
 // fresh browser context whose store can be seeded before the app starts.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -185,4 +185,9 @@ export async function openRoute(page: Page, path: string, args?: unknown): Promi
     [path, args] as const,
   )
   await expectRoute(page, path)
+}
+
+/** The newest toast with this text: a repeated action's toast may enter while the last one still fades out. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text }).last()
 }

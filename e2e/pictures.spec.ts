@@ -7,6 +7,8 @@ import { pictureFaults, recordRefusedStyles, watchOwnFiles } from './gallery/pic
 const names = pictureNames()
 
 test.describe.configure({ mode: 'parallel' })
+// A road leaves faults and a slow stream behind; the worker's next test, of any file, starts clean.
+test.afterEach(async ({ server }) => freshServer(server))
 
 test('the page has a title and an icon that loads before the app starts', async ({ page, server }) => {
   const html = await (await fetch(server.url + '/')).text()

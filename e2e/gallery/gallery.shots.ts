@@ -9,6 +9,8 @@ const dir = process.env.VELMORA_GALLERY_DIR!
 const names = pictureNames()
 
 test.describe.configure({ mode: 'parallel' })
+// A road leaves faults and a slow stream behind; the worker's next test, of any file, starts clean.
+test.afterEach(async ({ server }) => freshServer(server))
 
 roads.forEach((road, i) => {
   test(names[i], async ({ app, page, server }) => {

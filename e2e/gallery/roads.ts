@@ -3,7 +3,7 @@
 // (loading, empty, failed, filled, a dialog or sheet open), then waits until it shows. The gallery
 // photographs each; the picture test checks that every picture of each loaded.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openRoute, type AppDriver, type DevServer } from '../fixtures'
+import { expect, expectRoute, openRoute, toast, type AppDriver, type DevServer } from '../fixtures'
 
 export interface RoadContext {
   app: AppDriver
@@ -33,7 +33,6 @@ const SOURCE =
   '空气里都是青草的味道，这样的好天气最适合约上三五好友一起野餐。'
 
 const entry = (page: Page, path: string): Locator => page.locator(`[data-entry="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
 const library = (page: Page): Locator => entry(page, '/scaffold').getByTestId('copybase-page')
 const chat = (page: Page): Locator => page.getByTestId('ai-question')
 
