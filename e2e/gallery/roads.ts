@@ -722,6 +722,20 @@ export const roads: Road[] = [
     },
   },
   {
+    screen: 'Search',
+    state: 'failed',
+    async run(c) {
+      await signedIn(c)
+      await tab(c.page, 1)
+      await entry(c.page, '/scaffold').getByRole('button', { name: '搜索' }).click()
+      await fault(c, failing('/writing/api/query-category'))
+      const field = c.page.getByPlaceholder('搜索你想要的功能')
+      await field.fill('账号')
+      await field.press('Enter')
+      await expect(toast(c.page, '服务繁忙')).toBeVisible()
+    },
+  },
+  {
     screen: 'AiWriting',
     state: 'loading',
     async run(c) {
@@ -858,6 +872,22 @@ export const roads: Road[] = [
         await expect(screen.getByLabel('提取结果')).toBeVisible({ timeout: 500 })
       }).toPass()
       await expect(toast(c.page, '文案提取中')).toBeHidden()
+    },
+  },
+  {
+    screen: 'textExtraction',
+    state: 'failed',
+    async run(c) {
+      await c.page.clock.install()
+      await signedIn(c)
+      const screen = await openExtraction(c.page)
+      await pasteLink(c.page, screen, 'https://v.kuaiying.com/broken/3')
+      await screen.getByRole('button', { name: '提取文案', exact: true }).click()
+      await expect(toast(c.page, '文案提取中')).toBeVisible()
+      await expect(async () => {
+        await c.page.clock.runFor(5000)
+        await expect(toast(c.page, '文案提取失败，请稍后重试')).toBeVisible({ timeout: 500 })
+      }).toPass()
     },
   },
   {
@@ -1027,6 +1057,31 @@ export const roads: Road[] = [
       await signedIn(c)
       await openLibrary(c.page)
       await openFirstDocument(c.page)
+    },
+  },
+  {
+    screen: 'CopybasePage',
+    state: 'loading',
+    async run(c) {
+      await signedIn(c)
+      await openLibrary(c.page)
+      await fault(c, holding('/writing/api/document/documentInfo'))
+      await fault(c, holding('/writing/api/document/similarList'))
+      await library(c.page).locator('[data-tab-view="0"] .cb-row').first().click()
+      await expectRoute(c.page, '/CopybasePage')
+    },
+  },
+  {
+    screen: 'CopybasePage',
+    state: 'failed',
+    async run(c) {
+      await signedIn(c)
+      await openLibrary(c.page)
+      await fault(c, failing('/writing/api/document/documentInfo'))
+      await fault(c, failing('/writing/api/document/similarList'))
+      await library(c.page).locator('[data-tab-view="0"] .cb-row').first().click()
+      await expectRoute(c.page, '/CopybasePage')
+      await expect(entry(c.page, '/CopybasePage').getByText('暂无相似文案')).toBeVisible()
     },
   },
   {
