@@ -201,6 +201,15 @@ async function openFirstDocument(page: Page): Promise<Locator> {
   return detail
 }
 
+/** Opens the hot tab's first document with its two requests answered by `answer` (held or failing). */
+async function openDocumentAnswering(c: RoadContext, answer: (path: string) => Record<string, unknown>): Promise<void> {
+  await signedIn(c)
+  await openLibrary(c.page)
+  for (const path of ['documentInfo', 'similarList']) await fault(c, answer('/writing/api/document/' + path))
+  await library(c.page).locator('[data-tab-view="0"] .cb-row').first().click()
+  await expectRoute(c.page, '/CopybasePage')
+}
+
 async function saveCustomCopy(page: Page, text: string): Promise<void> {
   await libraryTab(page, '自定义')
   await library(page).locator('[data-tab-view="2"]').getByRole('button', { name: '立即创作' }).click()
@@ -1063,24 +1072,14 @@ export const roads: Road[] = [
     screen: 'CopybasePage',
     state: 'loading',
     async run(c) {
-      await signedIn(c)
-      await openLibrary(c.page)
-      await fault(c, holding('/writing/api/document/documentInfo'))
-      await fault(c, holding('/writing/api/document/similarList'))
-      await library(c.page).locator('[data-tab-view="0"] .cb-row').first().click()
-      await expectRoute(c.page, '/CopybasePage')
+      await openDocumentAnswering(c, holding)
     },
   },
   {
     screen: 'CopybasePage',
     state: 'failed',
     async run(c) {
-      await signedIn(c)
-      await openLibrary(c.page)
-      await fault(c, failing('/writing/api/document/documentInfo'))
-      await fault(c, failing('/writing/api/document/similarList'))
-      await library(c.page).locator('[data-tab-view="0"] .cb-row').first().click()
-      await expectRoute(c.page, '/CopybasePage')
+      await openDocumentAnswering(c, failing)
       await expect(entry(c.page, '/CopybasePage').getByText('暂无相似文案')).toBeVisible()
     },
   },
