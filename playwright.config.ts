@@ -2,9 +2,14 @@ import { defineConfig } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs'
 import os from 'node:os'
 
+// `npm run gallery` sets this to the folder its pictures go to; only then is the gallery a project.
+const galleryDir = process.env.VELMORA_GALLERY_DIR
+
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  projects: galleryDir
+    ? [{ name: 'gallery', testMatch: 'gallery/*.shots.ts' }]
+    : [{ name: 'tests', testMatch: '**/*.spec.ts' }],
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

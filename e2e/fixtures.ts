@@ -200,3 +200,21 @@ export const writingFrames = <T = unknown>(server: Pick<DevServer, 'test'>): Pro
 export async function analyticsEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__appTest!.analytics as { events(): string[] }).events())
 }
+
+/** Opens a route through the app's navigator (with its arguments) and waits until its page shows. */
+export async function openRoute(page: Page, path: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => !!window.__appTest?.navigator)
+  await page.evaluate(
+    ([p, a]) => {
+      const nav = window.__appTest!.navigator as { toNamed(path: string, args?: unknown): Promise<unknown> }
+      void nav.toNamed(p as string, a)
+    },
+    [path, args] as const,
+  )
+  await expectRoute(page, path)
+}
+
+/** The newest toast with this text: a repeated action's toast may enter while the last one still fades out. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text }).last()
+}
