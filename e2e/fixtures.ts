@@ -213,8 +213,3 @@ export async function openRoute(page: Page, path: string, args?: unknown): Promi
   )
   await expectRoute(page, path)
 }
-
-/** The newest toast with this text: a repeated action's toast may enter while the last one still fades out. */
-export function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast', { hasText: text }).last()
-}
