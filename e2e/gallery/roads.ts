@@ -27,7 +27,7 @@ const STREAM_INTERVAL_MS = Number(process.env.E2E_STREAM_INTERVAL_MS ?? 20)
 /** An address that refuses at once: a picture there never loads. */
 export const UNREACHABLE_PICTURE = 'http://127.0.0.1:9/avatar.png'
 
-const SHARE = '3.87 复制打开看看 https://v.kuaiying.com/s/AbC12/ 收纳小技巧，一起学'
+const SHARE = '3.87 复制打开看看 https://v.douyin.com/AbC12/ 收纳小技巧，一起学'
 const SOURCE =
   '春天来了，公园里的花都开了，很多人带着孩子出门踏青，拍照留念。周末的早晨阳光正好，湖边的柳树抽出了新芽，' +
   '空气里都是青草的味道，这样的好天气最适合约上三五好友一起野餐。'
@@ -1006,6 +1006,7 @@ export const roads: Road[] = [
     screen: 'CreationRecord',
     state: 'empty',
     async run(c) {
+      await c.server.test('/__test/records/clear', { userId: BOUND.userId })
       await signedIn(c)
       await openRoute(c.page, '/CreationRecord')
       await expect(entry(c.page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
@@ -1025,11 +1026,10 @@ export const roads: Road[] = [
     screen: 'CreationRecord',
     state: 'filled',
     async run(c) {
-      await c.page.clock.install()
+      // The server's own records of this user: a page of them.
       await signedIn(c)
-      await writtenRecords(c, ['山间小屋的清晨', '城市夜跑打卡'])
       await openRoute(c.page, '/CreationRecord')
-      await expect(entry(c.page, '/CreationRecord').getByTestId('history-card')).toHaveCount(2)
+      await expect(entry(c.page, '/CreationRecord').getByTestId('history-card')).toHaveCount(20)
     },
   },
   {
@@ -1436,7 +1436,7 @@ export const roads: Road[] = [
     async run(c) {
       await signedIn(c)
       const my = await openProfile(c.page)
-      await my.locator('.my-menu-label', { hasText: '意见反馈' }).click()
+      await my.locator('.card-row-label', { hasText: '意见反馈' }).click()
       await expectRoute(c.page, '/feedBackPage')
     },
   },
