@@ -18,12 +18,13 @@ export function mainThread(events) {
 /** Complete events (ph X) with start/end in ms, B/E pairs joined. */
 export function spans(events) {
   const out = []
-  const open = []
+  // B/E pairs are matched by name: events of different categories need not nest.
+  const open = new Map()
   for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
     if (e.ph === 'X') out.push({ name: e.name, cat: e.cat, start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, args: e.args })
-    else if (e.ph === 'B') open.push(e)
+    else if (e.ph === 'B') open.set(e.name, [...(open.get(e.name) ?? []), e])
     else if (e.ph === 'E') {
-      const b = open.pop()
+      const b = open.get(e.name)?.pop()
       if (b) out.push({ name: b.name, cat: b.cat, start: b.ts / 1000, end: e.ts / 1000, args: { ...b.args, ...e.args } })
     }
   }
@@ -43,7 +44,11 @@ export function selfTimes(list, key = (s) => s.name) {
     const s = { ...s0, childTime: 0 }
     while (stack.length && stack[stack.length - 1].end <= s.start) close(stack.pop())
     const parent = stack[stack.length - 1]
-    if (parent) parent.childTime += Math.min(s.end, parent.end) - s.start
+    // A span that outlives its parent (an event not properly nested) is cut at the parent's end.
+    if (parent) {
+      s.end = Math.min(s.end, parent.end)
+      parent.childTime += s.end - s.start
+    }
     stack.push(s)
   }
   while (stack.length) close(stack.pop())
