@@ -18,7 +18,7 @@ import { launch } from './lib/browser.mjs'
 import { freshDir, startDevServer } from './lib/devServer.mjs'
 import { measureComponent } from './lib/typewriter.mjs'
 import { KINDS, THROTTLE, measureStartup } from './lib/startup.mjs'
-import { measurePages } from './lib/typing.mjs'
+import { CHUNK_WINDOW_MS, measurePages } from './lib/typing.mjs'
 import { verdict } from './lib/stats.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -26,7 +26,7 @@ const SIZES = [500, 2000, 8000]
 const PAGE_SIZES = [500, 8000]
 const STEPS = Number(process.env.BENCH_STEPS ?? 200)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 7)
+const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 9)
 const PAGE_STEPS = Number(process.env.BENCH_PAGE_STEPS ?? 120)
 const CHUNK_STEPS = Number(process.env.BENCH_CHUNK_STEPS ?? 20)
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
@@ -82,13 +82,13 @@ function printPages(pages, component) {
   const row = (label, byS, size, extra = '') => {
     const t = byS[size]
     console.log(
-      `  ${label.padEnd(26)} ${String(size).padStart(5)}  ${f(t.TaskDuration.net)}  (mean ${f(t.TaskDuration.netMean)})  layout ${f(t.LayoutDuration.net)}  style ${f(t.RecalcStyleDuration.net)}  [empty ${f(t.TaskDuration.empty)}]${extra}`,
+      `  ${label.padEnd(26)} ${String(size).padStart(5)}  ${f(t.TaskDuration.net)}  (mean ${f(t.TaskDuration.netMean)})  layout ${f(t.LayoutDuration.net)} (${f(t.LayoutCount.netMean, 1, 3)}x)  style ${f(t.RecalcStyleDuration.net)}  [empty ${f(t.TaskDuration.empty)}]${extra}`,
     )
   }
   const flatness = (byS) => byS[8000].TaskDuration.net / byS[500].TaskDuration.net
   if (pages.result) {
     console.log(`\n== result page (parseResult): main-thread time per typewriter step above an empty frame, median of ${PAGE_STEPS} pairs (ms)`)
-    console.log('  page                       chars   per step                layout     style      [empty frame]   component   page / component')
+    console.log('  page                       chars   per step                 layout (layouts)   style      [empty frame]   component   page / component')
     for (const size of PAGE_SIZES) {
       const c = own(size)
       const ratio = pages.result[size].TaskDuration.net / c
@@ -99,7 +99,8 @@ function printPages(pages, component) {
   }
   for (const [key, label] of [['chat', 'chat tab (aiQuestion)'], ['record', 'record page (HistoryResult)']]) {
     if (!pages[key]) continue
-    console.log(`\n== ${label}: main-thread time per arriving chunk above an empty ${'window'}, median of ${CHUNK_STEPS} pairs (ms)`)
+    const pairs = key === 'chat' ? CHUNK_STEPS * 2 : CHUNK_STEPS
+    console.log(`\n== ${label}: main-thread time per arriving chunk (its ${CHUNK_WINDOW_MS[key]} ms) above an empty ${CHUNK_WINDOW_MS[key]} ms, median of ${pairs} pairs (ms)`)
     for (const size of PAGE_SIZES) row(label, pages[key], size)
     const fl = flatness(pages[key])
     console.log(`  ${label} 8000 / 500: ${fl.toFixed(2)}x (goal <= ${GOAL.flat}: ${verdict(fl, GOAL.flat)})`)

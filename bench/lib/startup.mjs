@@ -50,6 +50,8 @@ async function coldStart(browser, server, kind, state) {
     return await page.evaluate(([s, t]) => window.__bench.firstShown(s, t ?? undefined), [k.selector, k.text ?? null])
   } finally {
     await context.close()
+    // The closed context's teardown runs in the browser meanwhile; let it end before the next start.
+    await new Promise((r) => setTimeout(r, 300))
   }
 }
 

@@ -16,9 +16,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const USER_ID = 1
 /** The typewriter's pause between characters on the result page. */
 const TICK_MS = 30
-/** How long a sample of an arriving chunk lasts: its render and the page's scroll animation after it. */
-const CHUNK_WINDOW_MS = 350
-const COUNTERS = ['TaskDuration', 'LayoutDuration', 'RecalcStyleDuration']
+/**
+ * How long a sample of an arriving chunk lasts: its render and the page's scroll after it (the
+ * record page animates 300 ms to the end after each chunk; the chat tab asks the browser for a
+ * smooth scroll, and its typing dots animate all the while, so its windows are kept short to
+ * keep that background out of the difference).
+ */
+export const CHUNK_WINDOW_MS = { chat: 100, record: 350 }
+const DURATIONS = ['TaskDuration', 'LayoutDuration', 'RecalcStyleDuration']
+const COUNTS = ['LayoutCount', 'RecalcStyleCount']
+const COUNTERS = [...DURATIONS, ...COUNTS]
 
 /** The answer the renderer's tests and the component bench use (src/.../richSample.ts). */
 export async function loadLongAnswer() {
@@ -32,7 +39,10 @@ export async function loadLongAnswer() {
 async function counters(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics')
   const out = {}
-  for (const m of metrics) if (COUNTERS.includes(m.name)) out[m.name] = m.value * 1000
+  for (const m of metrics) {
+    if (DURATIONS.includes(m.name)) out[m.name] = m.value * 1000
+    else if (COUNTS.includes(m.name)) out[m.name] = m.value
+  }
   return out
 }
 
@@ -69,6 +79,8 @@ async function signedInApp(browser, server, { clock }) {
     if (Date.now() > deadline) throw new Error('the app opened no socket')
     await new Promise((r) => setTimeout(r, 50))
   }
+  // Let the start's own work end (launch requests, the update check, images) before measuring.
+  await page.waitForTimeout(2000)
   await cdp.send('Performance.enable')
   return { context, page, cdp }
 }
@@ -184,7 +196,7 @@ async function resultPage(browser, server, answer, sizes, steps) {
 
 // ---- the chat tab and the record page: one arriving chunk at a time, in real time ----
 
-async function windowSample(page, cdp, send) {
+async function windowSample(page, cdp, windowMs, send) {
   const before = await counters(cdp)
   const target = (await page.evaluate(() => window.__bench.streamCount())) + (send ? 1 : 0)
   send?.()
@@ -194,12 +206,12 @@ async function windowSample(page, cdp, send) {
       const t0 = performance.now()
       while (performance.now() - t0 < ms) await window.__bench.afterFrame()
     },
-    [target, CHUNK_WINDOW_MS],
+    [target, windowMs],
   )
   return minus(await counters(cdp), before)
 }
 
-async function chunkRun(page, cdp, server, taskId, answer, sizes, steps) {
+async function chunkRun(page, cdp, server, taskId, answer, sizes, steps, windowMs) {
   const all = streamChunks(answer)
   const out = {}
   let sentUpTo = 0
@@ -211,10 +223,10 @@ async function chunkRun(page, cdp, server, taskId, answer, sizes, steps) {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
     const samples = []
     for (let i = 0; i < steps; i++) {
-      samples.push({ kind: 'empty', ms: await windowSample(page, cdp, null) })
+      samples.push({ kind: 'empty', ms: await windowSample(page, cdp, windowMs, null) })
       const data = rest[i]
       if (data === undefined) throw new Error('the answer is too short for the samples')
-      samples.push({ kind: 'work', ms: await windowSample(page, cdp, () => server.sendMessage(USER_ID, { taskId, data })) })
+      samples.push({ kind: 'work', ms: await windowSample(page, cdp, windowMs, () => server.sendMessage(USER_ID, { taskId, data })) })
     }
     sentUpTo += steps
     out[size] = summarise(samples)
@@ -236,7 +248,7 @@ async function chatTab(browser, server, answer, sizes, steps) {
     await tab.getByRole('button', { name: '发送' }).tap()
     const task = await held
     server.release()
-    return await chunkRun(page, cdp, server, task.sessionId, answer, sizes, steps)
+    return await chunkRun(page, cdp, server, task.sessionId, answer, sizes, steps, CHUNK_WINDOW_MS.chat)
   } finally {
     await context.close()
   }
@@ -256,7 +268,7 @@ async function recordPage(browser, server, answer, sizes, steps) {
     const task = await held
     server.release()
     await items.nth(1).waitFor()
-    return await chunkRun(page, cdp, server, task.taskId, answer, sizes, steps)
+    return await chunkRun(page, cdp, server, task.taskId, answer, sizes, steps, CHUNK_WINDOW_MS.record)
   } finally {
     await context.close()
   }
@@ -264,10 +276,11 @@ async function recordPage(browser, server, answer, sizes, steps) {
 
 export async function measurePages(browser, server, { sizes, steps, chunkSteps, only }) {
   const longAnswer = await loadLongAnswer()
-  const answer = longAnswer(Math.max(...sizes) + Math.max(steps, chunkSteps) + 200)
+  const answer = longAnswer(Math.max(...sizes) + Math.max(steps, chunkSteps * 2 * 8) + 200)
   const out = {}
   if (!only || only.includes('result')) out.result = await resultPage(browser, server, answer, sizes, steps)
-  if (!only || only.includes('chat')) out.chat = await chatTab(browser, server, answer, sizes, chunkSteps)
+  // The chat tab's short windows take twice as many pairs.
+  if (!only || only.includes('chat')) out.chat = await chatTab(browser, server, answer, sizes, chunkSteps * 2)
   if (!only || only.includes('record')) out.record = await recordPage(browser, server, answer, sizes, chunkSteps)
   return out
 }
