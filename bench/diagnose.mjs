@@ -16,12 +16,12 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { serverPublicKey } from '../scripts/buildApp.mjs'
 import { TEST_BUILD_ENV, initialLoad } from './lib/appBuild.mjs'
-import { launch, openPage, seedStore } from './lib/browser.mjs'
+import { launch, openPage } from './lib/browser.mjs'
 import { freshDir, startDevServer, streamChunks } from './lib/devServer.mjs'
 import { DIAG_PROBE } from './lib/diagProbe.mjs'
-import { KINDS, THROTTLE } from './lib/startup.mjs'
+import { KINDS, THROTTLE, returningState } from './lib/startup.mjs'
 import { mainThread, selfTimes, spans, TRACE_CATEGORIES } from './lib/trace.mjs'
-import { loadLongAnswer } from './lib/typing.mjs'
+import { deliver, feeder, loadLongAnswer, openChatTask, openRecordTask, openResultTask, signedInApp, typeTo } from './lib/typing.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -178,23 +178,6 @@ function printTop(title, rows, scale = 1, unit = 'ms') {
 
 // ---- startup ----
 
-async function returningState(browser, server, signedIn) {
-  const { context, page } = await openPage(browser)
-  const store = { privacy: '1' }
-  if (signedIn) {
-    const issued = await server.test('/__test/token', { userId: 1 })
-    store.token = issued.token
-    store.user = JSON.stringify(issued.user)
-  }
-  await seedStore(context, store)
-  await page.goto(server.url + '/')
-  await page.evaluate((s) => window.__bench.firstShown(s), KINDS.signedIn.selector)
-  await page.evaluate(async () => (await window.__appTest.database.database).idle())
-  const state = await context.storageState({ indexedDB: true })
-  await context.close()
-  return state
-}
-
 async function tracedStart(browser, server, maps, label, state) {
   const { context, page, cdp } = await openPage(browser, { storageState: state })
   try {
@@ -285,25 +268,6 @@ async function tracedStart(browser, server, maps, label, state) {
 
 // ---- typing ----
 
-async function signedInApp(browser, server, { clock }) {
-  const { context, page, cdp } = await openPage(browser)
-  await context.addInitScript(DIAG_PROBE)
-  const issued = await server.test('/__test/token', { userId: 1 })
-  await seedStore(context, { privacy: '1', token: issued.token, user: JSON.stringify(issued.user) })
-  if (clock) await page.clock.install()
-  await page.goto(server.url + '/')
-  await page.evaluate(() => window.__bench.firstShown('[data-entry="/scaffold"] .home-cell'))
-  await page.waitForFunction(() => window.__bench.listenStream())
-  while (server.app.sockets.list(1).length === 0) await new Promise((r) => setTimeout(r, 50))
-  return { context, page, cdp }
-}
-
-async function deliver(page, server, messages) {
-  const target = (await page.evaluate(() => window.__bench.streamCount())) + messages.length
-  for (const m of messages) server.sendMessage(1, m)
-  await page.evaluate((n) => window.__bench.streamTexts(n), target)
-}
-
 /** Runs `fn` `n` times under a trace, a profile and the DOM and layout-read counters; prints per time. */
 async function profileRepeated(browser, page, cdp, maps, label, n, fn) {
   await page.evaluate(() => {
@@ -341,33 +305,13 @@ async function typingReport(browser, server, maps) {
   const chunks = streamChunks(answer)
   const STEPS = 66
   // Result page.
-  if (!process.env.DIAG_SKIP_RESULT) {
-    const { context, page, cdp } = await signedInApp(browser, server, { clock: true })
+  {
+    const { context, page, cdp } = await signedInApp(browser, server, { clock: true, initScript: DIAG_PROBE })
     await page.evaluate(() => window.__diag.countReads())
-    await page.locator('[data-entry="/scaffold"] .home-cell', { hasText: '文章续写' }).tap()
-    await page.locator('[data-entry="/AiWriting"]').getByLabel('原文内容').fill('春季新品推广方案')
-    const held = server.holdNextTask()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
-    await page.locator('[data-entry="/AiWriting"]').getByRole('button', { name: '立即创作' }).tap()
-    const task = await held
-    server.release()
-    await deliver(page, server, [{ taskId: task.taskId, data: '424242' }])
-    let sent = 0
-    const feed = async (upTo) => {
-      const batch = chunks.slice(sent, upTo).map((data) => ({ taskId: task.taskId, data }))
-      sent = Math.max(sent, upTo)
-      if (batch.length) await deliver(page, server, batch)
-    }
-    const chunksFor = (chars) => Math.ceil((chars / answer.length) * chunks.length)
-    await feed(chunksFor(1000))
+    const feed = feeder(page, server, await openResultTask(page, server), chunks)
+    await feed(1)
     for (const size of [500, 8000]) {
-      for (let typed = 0; ; ) {
-        const text = await page.locator('[data-entry="/parseResult"] .chat-count').first().innerText()
-        typed = Number(/(\d+)/.exec(text)[1])
-        await feed(chunksFor(Math.min(typed + 1000, answer.length)))
-        if (typed >= size - STEPS / 2) break
-        await page.clock.runFor(Math.min(size - STEPS / 2 - typed, 1000) * 30)
-      }
+      await typeTo(page, feed, size - STEPS / 2)
       await profileRepeated(browser, page, cdp, maps, `result page, typewriter step at ${size} characters`, STEPS, async () => {
         await page.clock.runFor(30)
         await page.evaluate(() => window.__bench.afterFrame())
@@ -381,9 +325,9 @@ async function typingReport(browser, server, maps) {
   }
   // Chat tab and record page: real time, one chunk then 350 ms.
   const chunkPage = async (label, open) => {
-    const { context, page, cdp } = await signedInApp(browser, server, { clock: false })
+    const { context, page, cdp } = await signedInApp(browser, server, { clock: false, initScript: DIAG_PROBE })
     await page.evaluate(() => window.__diag.countReads())
-    const taskId = await open(page)
+    const taskId = await open(page, server, answer)
     await page.waitForTimeout(300)
     const running = await page.evaluate(() =>
       document.getAnimations().filter((a) => a.playState === 'running').map((a) => `${a.animationName ?? a.transitionProperty ?? a.constructor.name} on .${[...(a.effect?.target?.classList ?? [])].join('.')}`),
@@ -413,29 +357,8 @@ async function typingReport(browser, server, maps) {
     }
     await context.close()
   }
-  await chunkPage('chat tab', async (page) => {
-    await page.locator('[data-tab-item="3"]').tap()
-    const tab = page.getByTestId('ai-question')
-    await tab.getByRole('textbox', { name: '提问' }).fill('春季新品怎么推广？')
-    const held = server.holdNextTask()
-    await tab.getByRole('button', { name: '发送' }).tap()
-    const task = await held
-    server.release()
-    return task.sessionId
-  })
-  server.addRecord(1, { title: '春季新品推广方案', answer: answer.slice(0, 300), taskId: 'diag-' + Date.now() })
-  await chunkPage('record page', async (page) => {
-    await page.evaluate(() => void window.__appTest.navigator.toNamed('/CreationRecord'))
-    await page.locator('[data-entry="/CreationRecord"] [data-testid="history-card"] .history-card-main').first().tap()
-    const items = page.locator('[data-entry="/HistoryResultPage"]').getByTestId('record-item')
-    await items.first().waitFor()
-    const held = server.holdNextTask()
-    await items.first().getByRole('button', { name: '重写' }).tap()
-    const task = await held
-    server.release()
-    await items.nth(1).waitFor()
-    return task.taskId
-  })
+  await chunkPage('chat tab', openChatTask)
+  await chunkPage('record page', openRecordTask)
 }
 
 // ---- main ----

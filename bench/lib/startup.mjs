@@ -19,7 +19,7 @@ export const KINDS = {
  * not) taken to the home tab, its usage-record writes awaited, then the context's local storage
  * and IndexedDB (where the database file lives in a browser) kept.
  */
-async function returningState(browser, server, signedIn) {
+export async function returningState(browser, server, signedIn) {
   const { context, page } = await openPage(browser)
   const store = { privacy: '1' }
   if (signedIn) {

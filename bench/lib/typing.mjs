@@ -66,8 +66,9 @@ function summarise(samples) {
 }
 
 /** A signed-in app in a fresh context, on the home tab, its socket open on the server. */
-async function signedInApp(browser, server, { clock }) {
+export async function signedInApp(browser, server, { clock, initScript }) {
   const { context, page, cdp } = await openPage(browser)
+  if (initScript) await context.addInitScript(initScript)
   const issued = await server.test('/__test/token', { userId: USER_ID })
   await seedStore(context, { privacy: '1', token: issued.token, user: JSON.stringify(issued.user) })
   if (clock) await page.clock.install()
@@ -86,7 +87,7 @@ async function signedInApp(browser, server, { clock }) {
 }
 
 /** Sends stream messages and waits until the page has read them all. */
-async function deliver(page, server, messages) {
+export async function deliver(page, server, messages) {
   const target = (await page.evaluate(() => window.__bench.streamCount())) + messages.length
   for (const m of messages) server.sendMessage(USER_ID, m)
   await page.evaluate((n) => window.__bench.streamTexts(n), target)
@@ -127,7 +128,7 @@ async function clockSample(page, cdp, ms) {
  * Keeps the stream ahead of the typewriter: the page ends a task that sends nothing for a minute
  * of its clock, and typing 8,000 characters takes four.
  */
-function feeder(page, server, taskId, chunks) {
+export function feeder(page, server, taskId, chunks) {
   let next = 0
   let delivered = 0
   return async (length) => {
@@ -141,7 +142,7 @@ function feeder(page, server, taskId, chunks) {
 }
 
 /** The typewriter run forward to `count` characters shown, a minute of page clock at most per stretch. */
-async function typeTo(page, feed, count) {
+export async function typeTo(page, feed, count) {
   const AHEAD = 1000
   for (;;) {
     const at = await shownCount(page)
@@ -169,23 +170,61 @@ async function typewriterRun(page, cdp, feed, sizes, steps) {
   return out
 }
 
-/** The result page of 文章续写, typing a streamed answer whose end has not come yet. */
+/** Sends a task from `send` with the server holding it; answers the task. */
+async function heldTask(server, send) {
+  const held = server.holdNextTask()
+  await send()
+  const task = await held
+  server.release()
+  return task
+}
+
+/**
+ * The result page of 文章续写 with its task held (the page clock paused from then on), the
+ * server's record-id message delivered; answers the task id.
+ */
+export async function openResultTask(page, server) {
+  await page.locator('[data-entry="/scaffold"] .home-cell', { hasText: '文章续写' }).tap()
+  const form = page.locator('[data-entry="/AiWriting"]')
+  await form.getByLabel('原文内容').fill('春季新品推广方案')
+  const task = await heldTask(server, async () => {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    await form.getByRole('button', { name: '立即创作' }).tap()
+  })
+  await page.locator('[data-entry="/parseResult"]').waitFor()
+  // The record id first, as the server sends it for a new record.
+  await deliver(page, server, [{ taskId: task.taskId, data: '424242' }])
+  return task.taskId
+}
+
+/** The chat tab with a question sent and held; answers its stream's task id (the conversation id). */
+export async function openChatTask(page, server) {
+  await page.locator('[data-tab-item="3"]').tap()
+  const tab = page.getByTestId('ai-question')
+  await tab.getByRole('textbox', { name: '提问' }).fill('春季新品怎么推广？')
+  const task = await heldTask(server, () => tab.getByRole('button', { name: '发送' }).tap())
+  return task.sessionId
+}
+
+/** A record of `answer`'s start, opened from the record list, with its 重写 sent and held; answers the task id. */
+export async function openRecordTask(page, server, answer) {
+  server.addRecord(USER_ID, { title: '春季新品推广方案', answer: answer.slice(0, 300), taskId: 'bench-record-' + Date.now() })
+  await page.evaluate(() => void window.__appTest.navigator.toNamed('/CreationRecord'))
+  await page.locator('[data-entry="/CreationRecord"] [data-testid="history-card"] .history-card-main').first().tap()
+  const items = page.locator('[data-entry="/HistoryResultPage"]').getByTestId('record-item')
+  await items.first().waitFor()
+  const task = await heldTask(server, () => items.first().getByRole('button', { name: '重写' }).tap())
+  await items.nth(1).waitFor()
+  return task.taskId
+}
+
+/** The result page of 文章续写, typing a streamed answer whose end never comes. */
 async function resultPage(browser, server, answer, sizes, steps) {
   const { context, page, cdp } = await signedInApp(browser, server, { clock: true })
   try {
-    const home = page.locator('[data-entry="/scaffold"]')
-    await home.locator('.home-cell', { hasText: '文章续写' }).tap()
-    const form = page.locator('[data-entry="/AiWriting"]')
-    await form.getByLabel('原文内容').fill('春季新品推广方案')
-    const held = server.holdNextTask()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
-    await form.getByRole('button', { name: '立即创作' }).tap()
-    const task = await held
-    server.release()
-    await page.locator('[data-entry="/parseResult"]').waitFor()
-    // The record id first, as the server sends it for a new record; the answer's end never comes.
-    await deliver(page, server, [{ taskId: task.taskId, data: '424242' }])
-    const feed = feeder(page, server, task.taskId, streamChunks(answer))
+    const taskId = await openResultTask(page, server)
+    // The answer's end never comes: the pair keeps typing.
+    const feed = feeder(page, server, taskId, streamChunks(answer))
     await feed(1)
     await page.locator('[data-entry="/parseResult"] [data-testid="typing"]').waitFor({ state: 'attached' })
     return await typewriterRun(page, cdp, feed, sizes, steps)
@@ -238,37 +277,11 @@ function sizeOf(chunks) {
   return Array.from(chunks.join('').replaceAll('\\n', '\n').replaceAll('\\t', '\t')).length
 }
 
-async function chatTab(browser, server, answer, sizes, steps) {
+async function chunkPage(browser, server, answer, sizes, steps, open, windowMs) {
   const { context, page, cdp } = await signedInApp(browser, server, { clock: false })
   try {
-    await page.locator('[data-tab-item="3"]').tap()
-    const tab = page.getByTestId('ai-question')
-    await tab.getByRole('textbox', { name: '提问' }).fill('春季新品怎么推广？')
-    const held = server.holdNextTask()
-    await tab.getByRole('button', { name: '发送' }).tap()
-    const task = await held
-    server.release()
-    return await chunkRun(page, cdp, server, task.sessionId, answer, sizes, steps, CHUNK_WINDOW_MS.chat)
-  } finally {
-    await context.close()
-  }
-}
-
-async function recordPage(browser, server, answer, sizes, steps) {
-  server.addRecord(USER_ID, { title: '春季新品推广方案', answer: answer.slice(0, 300), taskId: 'bench-record-' + Date.now() })
-  const { context, page, cdp } = await signedInApp(browser, server, { clock: false })
-  try {
-    await page.evaluate(() => void window.__appTest.navigator.toNamed('/CreationRecord'))
-    await page.locator('[data-entry="/CreationRecord"] [data-testid="history-card"] .history-card-main').first().tap()
-    const result = page.locator('[data-entry="/HistoryResultPage"]')
-    const items = result.getByTestId('record-item')
-    await items.first().waitFor()
-    const held = server.holdNextTask()
-    await items.first().getByRole('button', { name: '重写' }).tap()
-    const task = await held
-    server.release()
-    await items.nth(1).waitFor()
-    return await chunkRun(page, cdp, server, task.taskId, answer, sizes, steps, CHUNK_WINDOW_MS.record)
+    const taskId = await open(page, server, answer)
+    return await chunkRun(page, cdp, server, taskId, answer, sizes, steps, windowMs)
   } finally {
     await context.close()
   }
@@ -280,7 +293,7 @@ export async function measurePages(browser, server, { sizes, steps, chunkSteps, 
   const out = {}
   if (!only || only.includes('result')) out.result = await resultPage(browser, server, answer, sizes, steps)
   // The chat tab's short windows take twice as many pairs.
-  if (!only || only.includes('chat')) out.chat = await chatTab(browser, server, answer, sizes, chunkSteps * 2)
-  if (!only || only.includes('record')) out.record = await recordPage(browser, server, answer, sizes, chunkSteps)
+  if (!only || only.includes('chat')) out.chat = await chunkPage(browser, server, answer, sizes, chunkSteps * 2, openChatTask, CHUNK_WINDOW_MS.chat)
+  if (!only || only.includes('record')) out.record = await chunkPage(browser, server, answer, sizes, chunkSteps, openRecordTask, CHUNK_WINDOW_MS.record)
   return out
 }
