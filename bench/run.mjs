@@ -107,6 +107,14 @@ function printPages(pages, component) {
   }
 }
 
+/** The machine's load beside the figures: other work on the machine moves them (ratios less so). */
+function printLoad(when) {
+  const [one] = os.loadavg()
+  const cores = os.cpus().length
+  const busy = one > cores / 2 ? ' — busy: figures are slower and spread more than on a quiet machine' : ''
+  console.log(`machine load ${when}: ${one.toFixed(1)} (1-minute average) on ${cores} cores${busy}`)
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-run-'))
 let server
 let browser
@@ -125,6 +133,7 @@ try {
   })
   server = await startDevServer({ dataDir, staticDir: testDir })
   browser = await launch()
+  printLoad('at the start')
 
   if (runs('component')) {
     out.component = await measureComponent(browser, { sizes: SIZES, steps: STEPS, rounds: ROUNDS })
@@ -143,6 +152,7 @@ try {
     out.pages = await measurePages(browser, server, { sizes: PAGE_SIZES, steps: PAGE_STEPS, chunkSteps: CHUNK_STEPS })
     printPages(out.pages, out.component)
   }
+  printLoad('at the end')
   if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(out, null, 2))
 } finally {
   await browser?.close()
