@@ -890,7 +890,7 @@ export const roads: Road[] = [
       await c.page.clock.install()
       await signedIn(c)
       const screen = await openExtraction(c.page)
-      await pasteLink(c.page, screen, 'https://v.kuaiying.com/broken/3')
+      await pasteLink(c.page, screen, 'https://v.douyin.com/broken/3')
       await screen.getByRole('button', { name: '提取文案', exact: true }).click()
       await expect(toast(c.page, '文案提取中')).toBeVisible()
       await expect(async () => {
