@@ -27,9 +27,9 @@ const DURATIONS = ['TaskDuration', 'LayoutDuration', 'RecalcStyleDuration']
 const COUNTS = ['LayoutCount', 'RecalcStyleCount']
 const COUNTERS = [...DURATIONS, ...COUNTS]
 
-/** The answer the renderer's tests and the component bench use (src/.../richSample.ts). */
+/** The answer the renderer's tests and the component bench use (src/testing/richSample.ts). */
 export async function loadLongAnswer() {
-  const file = path.join(root, 'src/modules/home/parseResult/markdown/richSample.ts')
+  const file = path.join(root, 'src/testing/richSample.ts')
   const { code, errors } = transformSync(file, fs.readFileSync(file, 'utf8'))
   if (errors.length) throw new Error(`cannot compile ${file}: ${errors[0].message}`)
   const mod = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'))

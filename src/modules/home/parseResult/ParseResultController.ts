@@ -17,8 +17,8 @@ import {
 } from '@/modules/home/task/WritingRequest'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { ChatMessage } from './ChatMessage'
-import { ListScroller } from './ListScroller'
-import { renderMarkdown } from './markdown/markdown'
+import { ListScroller } from '@/components/ListScroller'
+import { renderMarkdown } from '@/components/markdown/markdown'
 import { isJsonObject } from '@/utils/json'
 
 export interface ParseResultArgs {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BlockCache } from './BlockCache'
 import { markdown, renderMarkdown, TableBuilder } from './markdown'
 import { KEPT_CLASS, MarkdownView } from './MarkdownView'
-import { longAnswer, RICH_SAMPLE } from './richSample'
+import { longAnswer, RICH_SAMPLE } from '@/testing/richSample'
 
 /** The container's HTML after showing the full render. */
 function fullDom(text: string): string {

@@ -2,11 +2,15 @@
 // off (an answer is outside input), pictures as their text, single line breaks kept. Tables
 // get a sideways-scrolling box and report themselves through the render env's table hook.
 import markdownIt, { type Env, type MarkdownIt } from 'markdown-it'
-import type { ChatMessage } from '../ChatMessage'
+
+/** What the table hook marks: the answer whose rendered text held a table. */
+export interface TableTarget {
+  hasTable: boolean
+}
 
 /** The table hook: told of every table element the renderer reads. */
 export class TableBuilder {
-  constructor(readonly message: { hasTable: boolean } | null) {}
+  constructor(readonly message: TableTarget | null) {}
 
   visitElementAfter(): void {
     if (this.message) this.message.hasTable = true
@@ -41,6 +45,6 @@ export function markdown(): MarkdownIt {
 }
 
 /** Renders a whole text at once (the reference the incremental renderer must equal). */
-export function renderMarkdown(text: string, message: ChatMessage | null = null): string {
+export function renderMarkdown(text: string, message: TableTarget | null = null): string {
   return markdown().render(text, { tableBuilder: new TableBuilder(message) } satisfies RenderEnv)
 }
