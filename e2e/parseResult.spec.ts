@@ -142,6 +142,11 @@ test('重写 sends the first task again with the record id and a new task id; it
 
   // The rewrite's text carries "**" on the wire; the screen never shows an asterisk.
   await finishTask(page, 1)
+  // The finished answer shows whole, and the list ends at it and its action bar.
+  await page.clock.runFor(500)
+  const list = result.getByTestId('parse-list')
+  expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
+  await expect(result.getByRole('button', { name: '复制' }).nth(1)).toBeInViewport()
   const wire = (await taskMessages(page, again.data.taskId)).map((m) => m.data).join('')
   expect(wire).toContain('**')
   const shown = await result.getByTestId('answer').nth(1).innerText()

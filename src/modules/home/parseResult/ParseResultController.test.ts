@@ -277,6 +277,16 @@ describe('scrollToBottom', () => {
     vi.advanceTimersByTime(0)
     expect(animate).toHaveBeenCalledTimes(2)
   })
+
+  it('ends at the end of a finished answer, whatever the throttle dropped', () => {
+    const c = open()
+    const animate = vi.spyOn(c.scrollController, 'animateToEnd')
+    c.scrollToBottom()
+    vi.advanceTimersByTime(0)
+    answer(c, ['第一段', '第二段'], '42')
+    expect(c.messages[0].isDone).toBe(true)
+    expect(animate).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('a task that does not end', () => {

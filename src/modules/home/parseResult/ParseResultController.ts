@@ -166,6 +166,10 @@ export class ParseResultController extends RequestMixin(Controller) {
     newest.wordCount = newest.answer.length
     if (!newest.hasTable) renderMarkdown(newest.answer, newest)
     newest.isDone = true
+    // The final text may be longer than what had been typed, and the last second of typing
+    // was not followed (scroll requests within a second are dropped): the list ends at the
+    // answer's end and its action bar.
+    this.scrollController.animateToEnd(200)
   }
 
   /**
