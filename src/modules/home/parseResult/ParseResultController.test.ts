@@ -253,9 +253,11 @@ describe('operations', () => {
     vi.spyOn(c, 'postEncryption').mockImplementation(reply as never)
     c.GetSelsect('39', c.messages[0])
     const running = c.changeOperate()
-    // while the field loads, nothing else may start
+    // while the field loads, nothing else may start, and the 操作 control shows it works
     c.rewrite()
+    expect(c.operating.busy).toBe(true)
     await running
+    expect(c.operating.busy).toBe(false)
     expect(c.messages.map((m) => m.question)).toEqual(['春季新品'])
     expect(sent).toHaveLength(1)
     expect(c.outputDone).toBe(true)

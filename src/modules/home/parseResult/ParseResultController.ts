@@ -15,6 +15,7 @@ import {
   type TaskData,
   type WritingRequest,
 } from '@/modules/home/task/WritingRequest'
+import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { ChatMessage } from './ChatMessage'
 import { ListScroller } from '@/components/ListScroller'
@@ -65,6 +66,8 @@ export class ParseResultController extends RequestMixin(Controller) {
   selectedOperation: SelectedOperation | null = null
   readonly scrollController = new ListScroller()
   lastScrollTime: number | null = null
+  /** An operation whose field is loading; its control shows it. */
+  readonly operating = new Flight()
 
   _deps: Partial<ParseResultDeps>
   _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
@@ -229,6 +232,10 @@ export class ParseResultController extends RequestMixin(Controller) {
 
   /** Runs the chosen operation on its answer; the result comes as a new pair. */
   async changeOperate(): Promise<void> {
+    await this.operating.run(() => this._changeOperate())
+  }
+
+  async _changeOperate(): Promise<void> {
     if (!this.outputDone) {
       showErrorToast(WAIT, 2000)
       return
