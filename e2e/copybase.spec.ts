@@ -40,7 +40,8 @@ test('tabs and packages load; a row collects and shows in 收藏; scrolling page
   const rows = view(page, 0).locator('.cb-row')
   await expect(rows).toHaveCount(10)
   await expect(rows.first().locator('.cb-row-meta')).toHaveText('浏览量: 9.1w')
-  await expect(view(page, 0).locator('.list-footer')).toHaveCount(0)
+  // Loaded once: the footer row shows nothing.
+  await expect(view(page, 0).locator('.list-footer')).toHaveText('')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-tab.png` })
 
   // The same document flips in the hot tab and in 收藏 after the collection reload.

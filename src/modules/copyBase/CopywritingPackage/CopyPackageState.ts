@@ -17,6 +17,9 @@ export function formatPublishTime(text: string): string {
   return formatDateTime(text, 'YYYY-MM-DD')
 }
 
+/** A list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 50
+
 export class CopyPackageState {
   _isLoading = true
   _isLoadingMore = false
@@ -60,9 +63,9 @@ export class CopyPackageState {
     await this.loadData()
   }
 
-  /** Near the end of the list (within 50 px). */
+  /** Near the end of the list. */
   onScroll(offset: number, maxOffset: number): void {
-    if (offset >= maxOffset - 50) void this._loadMore()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMore()
   }
 
   async _loadMore(): Promise<void> {

@@ -7,6 +7,9 @@ import { listAnswer, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
 import { showSnackBar } from '../components/snackBar'
 
+/** A result list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 200
+
 export const FALLBACK_HOT_WORDS: readonly string[] = ['爆款文案', '影视界说词语', '站内热点新闻', '卖货文案稿']
 
 export class SearchState {
@@ -22,6 +25,8 @@ export class SearchState {
   _closed = false
   /** Bumped by every search: answers that belong to an earlier search are dropped. */
   _seq = 0
+  /** A search's first page is on its way: no next page is asked for before it. */
+  _searching = false
 
   close(): void {
     this._closed = true
@@ -59,6 +64,7 @@ export class SearchState {
     this._hasMore = true
     this._isLoadingMore = false
     this._searchText = text
+    this._searching = true
     try {
       const answer = await new CopyBaseController().SearchHotList(1, text)
       if (this._closed || seq !== this._seq || answer === null) return
@@ -69,17 +75,19 @@ export class SearchState {
       if (this._closed || seq !== this._seq) return
       this._hasSearched = false
       console.log('Error searching: ' + errorText(e))
+    } finally {
+      if (seq === this._seq) this._searching = false
     }
   }
 
   /** Within 200 px of the end, the next page (unless one runs or there is no more). */
   _onScroll(offset: number, maxOffset: number): void {
     if (this._isLoadingMore || !this._hasMore) return
-    if (offset >= maxOffset - 200) void this._loadMoreData()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData()
   }
 
   async _loadMoreData(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMore) return
+    if (this._isLoadingMore || !this._hasMore || this._searching) return
     const seq = this._seq
     this._isLoadingMore = true
     try {

@@ -4,6 +4,9 @@ import { errorText } from '@/net/NetResponse'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { mapsOf, numberOf, type AuthorWork, type AuthorWorksResult } from '../controller/copyRecords'
 
+/** A list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 200
+
 export const SORT_LABELS: readonly string[] = ['正序', '倒序', '点赞']
 
 export class AuthorshipState {
@@ -61,7 +64,7 @@ export class AuthorshipState {
   }
 
   _scrollListener(offset: number, maxOffset: number): void {
-    if (offset >= maxOffset - 200) void this._loadMoreData()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData()
   }
 
   async _loadMoreData(): Promise<void> {
