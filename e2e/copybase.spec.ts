@@ -152,3 +152,23 @@ test('a correction is sent for the document and the form closes at once', async 
   const state = (await server.test('/__test/copybase/state', { userId: 1 })) as ServerState
   expect(state.corrections).toEqual([{ target_kind: 'document', target_id: expect.stringMatching(/^\d+$/), content: '改正后的文案' }])
 })
+
+test('a failed first load offers a retry; an empty collection says so', async ({ app, page, server }) => {
+  await server.test('/__test/faults', [
+    { path: '/writing/api/document/listQuery', code: 500, message: '服务繁忙' },
+    { path: '/writing/api/document/packageList', code: 500, message: '服务繁忙' },
+  ])
+  await app.start({ signedInAs: { userId: 1 } })
+  await page.locator('[data-tab-item="2"]').click()
+  await expect(library(page).getByText('暂无推荐内容')).toBeVisible()
+  const retry = library(page).getByRole('button', { name: '数据加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-failed.png` })
+
+  await retry.click()
+  await expect(library(page).locator('.cb-tab')).toHaveCount(7)
+  await expect(library(page).locator('.cb-card')).toHaveCount(4)
+  await expect(retry).toHaveCount(0)
+  await selectTab(page, '收藏')
+  await expect(view(page, 1)).toHaveText('暂无收藏文案')
+})

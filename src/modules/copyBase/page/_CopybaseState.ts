@@ -24,6 +24,12 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   _tabData: CopyTab[] = []
   _guessLikeList: PackageCard[] = []
   _guessLikeLoading = true
+  /** The packages' load failed (their box says so; a retry of the tabs loads them again). */
+  _guessLikeFailed = false
+  /** The first load of the tabs is on its way. */
+  _tabsLoading = true
+  /** The tabs could not be loaded: the tab area offers to load them again. */
+  _tabsFailed = false
   _tabPage: Record<number, number> = {}
   _tabLoading: Record<number, boolean> = {}
   _disposed = false
@@ -48,10 +54,28 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     await this.LoadList()
   }
 
+  /** What the tab area shows while it has no tabs. */
+  get tabsState(): 'loading' | 'failed' | 'empty' {
+    return this._tabsLoading ? 'loading' : this._tabsFailed ? 'failed' : 'empty'
+  }
+
+  /** "数据加载失败，点击重试": the tabs again, and the packages when they had failed too. */
+  async retry(): Promise<void> {
+    if (this._tabsLoading) return
+    await this.CopyList()
+    if (this._guessLikeFailed && !this._disposed) await this.LoadList()
+  }
+
   async CopyList(): Promise<void> {
+    this._tabsLoading = true
+    this._tabsFailed = false
     try {
       const answer = await new CopyBaseController().CopyWritings(1)
-      if (answer === null || this._disposed) return
+      if (this._disposed) return
+      if (answer === null) {
+        this._tabsFailed = true
+        return
+      }
       const tabs = listAnswer<CopyTab>(answer)
       this._tabNames = tabs.map((t) => textOf(t, 'typeName'))
       // Each tab gets a list of its own (the answer may lack one), later pages append to it.
@@ -66,17 +90,23 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
       this._tabPage = page
       this._tabLoading = loading
     } catch (e) {
+      this._tabsFailed = true
       console.warn('Error loading tabs: ', e)
+    } finally {
+      this._tabsLoading = false
     }
   }
 
   async LoadList(): Promise<void> {
     this._guessLikeLoading = true
+    this._guessLikeFailed = false
     try {
       const answer = await new CopyBaseController().Guesslike()
       if (this._disposed) return
       if (Array.isArray(answer)) this._guessLikeList = listAnswer<PackageCard>(answer)
+      else this._guessLikeFailed = true
     } catch (e) {
+      this._guessLikeFailed = true
       console.warn('Error loading guess like data: ', e)
     } finally {
       this._guessLikeLoading = false
