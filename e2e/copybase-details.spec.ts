@@ -106,6 +106,21 @@ test('a document: its text, similar videos, copy, save, the author works and a w
   await expect(entry(page, '/AIpseudoOriginality').locator('textarea').first()).toHaveValue(await work.locator('textarea').inputValue())
 })
 
+test('a document that fails to load offers a retry, which shows it', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+  await server.test('/__test/faults', { path: '/writing/api/document/documentInfo', code: 500, message: '服务繁忙' })
+  await library(page).locator('[data-tab-view="0"] .cb-row').first().click()
+  await expectRoute(page, '/CopybasePage')
+  const detail = entry(page, '/CopybasePage')
+  const retry = detail.getByRole('button', { name: '数据加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(detail.locator('textarea')).toHaveCount(0)
+  await retry.click()
+  await expect(detail.locator('textarea')).not.toHaveValue('')
+  await expect(detail.locator('.video-card').first()).toBeVisible()
+})
+
 test('the follow-up menu opens the writing template and the correction form with the loaded text', async ({ app, page }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openLibrary(page)

@@ -43,6 +43,8 @@ export class CopyDetailState {
   /** The shown map: the loaded document, or the record / custom copy passed in. */
   _document: JsonMap | null = null
   _isLoading = true
+  /** The document could not be loaded: the page offers to load it again instead of an empty editor. */
+  _loadFailed = false
   /** The editor's text, edits included. */
   text = ''
   _videoList: VideoRef[] | null = null
@@ -66,6 +68,23 @@ export class CopyDetailState {
     this.text = textOf(map, 'content')
   }
 
+  /** What `load` was given, for a retry. */
+  private _load: { id: string; videos: (c: CopyBaseController) => Promise<unknown> } | null = null
+
+  /** Starts both loads of a page that loads its document: the document by id and a video list. */
+  load(id: string, videos: (c: CopyBaseController) => Promise<unknown>): void {
+    this._load = { id, videos }
+    this._isLoading = true
+    this._loadFailed = false
+    void this._loadData(id)
+    void this._loadDataVideo(videos)
+  }
+
+  /** "数据加载失败，点击重试": both loads again. */
+  retry(): void {
+    if (this._load && !this._isLoading) this.load(this._load.id, this._load.videos)
+  }
+
   /** Loads the document by id; the first of the two loads to end clears the spinner. */
   async _loadData(id: string): Promise<void> {
     try {
@@ -78,6 +97,7 @@ export class CopyDetailState {
     } catch (e) {
       if (this._closed) return
       this._isLoading = false
+      this._loadFailed = true
       console.log('Error loading data: ' + errorText(e))
     }
   }
