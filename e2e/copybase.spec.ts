@@ -107,6 +107,15 @@ test('a custom copy is saved and listed; the editor clears, counts and pastes', 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-custom-list.png` })
   const state = (await server.test('/__test/copybase/state', { userId: 1 })) as ServerState
   expect(state.customs.map((c) => c.content)).toEqual(['开头中间😀结尾'])
+
+  // The copy opens with AI改写 across the row beside the menu.
+  await view(page, 2).locator('.cb-row').first().click()
+  await expectRoute(page, '/CustomInfo')
+  const info = entry(page, '/CustomInfo')
+  await expect(info.locator('textarea')).toHaveValue('开头中间😀结尾')
+  const row = (await info.locator('.detail-bottom').boundingBox())!
+  const rewrite = (await info.getByRole('button', { name: 'AI改写' }).boundingBox())!
+  expect(rewrite.width).toBeGreaterThan(row.width * 0.6)
 })
 
 test('pasting is refused while clipboard reading is off', async ({ app, page }) => {

@@ -297,6 +297,9 @@ describe('workDetailsPage', () => {
     await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '作品正文，加一句' })
     expect(toNamed).toHaveBeenCalledWith('/AIpseudoOriginality', { text: '作品正文' })
+    // Copying shows a copy icon, not the author's.
+    expect(button('复制文案').find('img').exists()).toBe(false)
+    expect(button('复制文案').find('.van-icon-description-o').exists()).toBe(true)
   })
 
   it('a failed work load offers a retry', async () => {
