@@ -181,3 +181,17 @@ test('a failed first load offers a retry; an empty collection says so', async ({
   await selectTab(page, '收藏')
   await expect(view(page, 1)).toHaveText('暂无收藏文案')
 })
+
+test('a double tap on a collect button sends one toggle, and the button shows it is busy meanwhile', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+  await server.test('/__test/faults', { path: '/writing/api/document/collect', delayMs: 600 })
+  const button = view(page, 0).locator('.cb-row .collect-button').first()
+  await button.dblclick()
+  await expect(button).toHaveAttribute('aria-busy', 'true')
+  await expect(button).toHaveAttribute('data-collected', 'true')
+  await expect(button).not.toHaveAttribute('aria-busy')
+  const { http } = await server.test<{ http: unknown[] }>('/__test/received', { path: '/writing/api/document/collect' })
+  expect(http).toHaveLength(1)
+  expect(((await server.test('/__test/copybase/state', { userId: 1 })) as ServerState).collects).toHaveLength(1)
+})

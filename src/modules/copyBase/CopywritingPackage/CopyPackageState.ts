@@ -3,8 +3,9 @@
 import { errorText } from '@/net/NetResponse'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { formatDateTime } from '../components/dates'
 
 /** A content longer than 100 code units shows its first 100 and "...". */
@@ -89,7 +90,14 @@ export class CopyPackageState {
     }
   }
 
-  async toggleCollect(item: CopyItem): Promise<void> {
+  /** One collect request per document at a time: the server toggles, a second tap would undo it. */
+  readonly collecting = new Flights()
+
+  toggleCollect(item: CopyItem): Promise<void> {
+    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     console.log('收藏按钮被点击了')
     try {
       const answer = await new CopyBaseController().WringCollect(item['id'], item['typeBase'])

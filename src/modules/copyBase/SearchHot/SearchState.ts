@@ -3,8 +3,9 @@
 import { errorText } from '@/net/NetResponse'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { showSnackBar } from '../components/snackBar'
 
 /** A result list this close to its end asks for the next page. */
@@ -110,7 +111,14 @@ export class SearchState {
     }
   }
 
-  async toggleCollect(item: CopyItem): Promise<void> {
+  /** One collect request per document at a time: the server toggles, a second tap would undo it. */
+  readonly collecting = new Flights()
+
+  toggleCollect(item: CopyItem): Promise<void> {
+    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     console.log('收藏按钮被点击了')
     try {
       const answer = await new CopyBaseController().WringCollect(item['id'], item['typeBase'])

@@ -1,6 +1,7 @@
 // The works of one author: page 1 in the chosen order, further pages on scroll, and the
 // collect button of the author.
 import { errorText } from '@/net/NetResponse'
+import { Flight } from '@/utils/singleFlight'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { mapsOf, numberOf, type AuthorWork, type AuthorWorksResult } from '../controller/copyRecords'
 
@@ -89,8 +90,15 @@ export class AuthorshipState {
     }
   }
 
+  /** The collect request is on its way: the server toggles, so a second tap would undo it. */
+  readonly collecting = new Flight()
+
   /** Collects or uncollects the author; the icon flips on a true answer. */
-  async collectAuthor(): Promise<void> {
+  collectAuthor(): Promise<void> {
+    return this.collecting.run(() => this._collectAuthor()).then(() => undefined)
+  }
+
+  async _collectAuthor(): Promise<void> {
     const works = this._authorWorks
     const id = works?.['authorId']
     const name = works?.['authorName']

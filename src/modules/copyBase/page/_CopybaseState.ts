@@ -5,6 +5,7 @@
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
@@ -13,6 +14,11 @@ export const COLLECT_TAB_NAME = '收藏'
 export const CUSTOM_TAB_NAME = '自定义'
 /** A list this close to its end asks for the next page. */
 export const LOAD_MORE_DISTANCE = 200
+
+/** A document as the collect toggle names it: its id and library type. */
+function collectKey(item: CopyItem): string {
+  return textOf(item, 'id') + '\u0000' + textOf(item, 'typeBase')
+}
 
 function itemsOf(tab: CopyTab | undefined): CopyItem[] {
   return mapsOf<CopyItem>(tab, 'itemInfo')
@@ -33,6 +39,8 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   _tabPage: Record<number, number> = {}
   _tabLoading: Record<number, boolean> = {}
   _disposed = false
+  /** One collect request per document at a time. */
+  readonly collecting = new Flights()
 
   constructor() {
     registerCopyBaseController()
@@ -143,7 +151,17 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   }
 
   /** The collect button of a document row: flips the document in every tab, then reloads the collection. */
-  async toggleCollect(item: CopyItem): Promise<void> {
+  toggleCollect(item: CopyItem): Promise<void> {
+    // The server toggles: a second tap while the first is out would undo it.
+    return this.collecting.of(collectKey(item)).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  /** The document's collect request is on its way (in any tab that lists it). */
+  collectBusy(item: CopyItem): boolean {
+    return this.collecting.busy(collectKey(item))
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     const id = textOf(item, 'id')
     const typeBase = textOf(item, 'typeBase')
     let answer: unknown
