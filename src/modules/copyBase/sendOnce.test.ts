@@ -4,11 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { reset } from '@/core/controllers'
+import * as nav from '@/core/navigator'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { settle } from '@/testing/settle'
 import { AuthorshipState } from './authorship/AuthorshipState'
 import { CollectorState } from './collector/CollectorState'
+import { CopyDetailState } from './components/CopyDetailState'
 import { CopyPackageState } from './CopywritingPackage/CopyPackageState'
+import { HistoricalState } from './HistoricalRecord/HistoricalState'
 import { _CopybaseState } from './page/_CopybaseState'
 import { SearchState } from './SearchHot/SearchState'
 import { textOf, type CopyItem } from './controller/copyRecords'
@@ -84,5 +87,55 @@ describe('authors', () => {
     answer.resolve(true)
     await settle()
     expect(s.uncollecting.busy('x')).toBe(false)
+  })
+})
+
+describe('saving and deleting', () => {
+  it('"保存记录" of a detail screen saves once while its save is out', async () => {
+    const answer = pending<boolean>()
+    const b = fakeBackend({ updateContent: () => answer.promise })
+    const s = reactive(new CopyDetailState())
+    s.take({ id: 'd1', content: '文案' })
+    s.save()
+    s.save()
+    expect(s.saving.busy).toBe(true)
+    answer.resolve(true)
+    await settle()
+    expect(b.to('updateContent')).toHaveLength(1)
+    expect(s.saving.busy).toBe(false)
+    s.save()
+    expect(b.to('updateContent')).toHaveLength(2)
+  })
+
+  it('"确认" of a history delete sends once; only the first tap closes the dialog', async () => {
+    const answer = pending<boolean>()
+    fakeBackend({ documentHis: () => [] })
+    const s = reactive(new HistoricalState())
+    const request = vi.fn(() => answer.promise)
+    const first = s._runDelete(request)
+    const second = s._runDelete(request)
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(s.deleting.busy).toBe(true)
+    answer.resolve(true)
+    expect([await first, await second]).toEqual([true, false])
+    expect(s.deleting.busy).toBe(false)
+  })
+
+  it('"删除" and "删除全部" tapped while a delete dialog is open open no second one, and the delete is sent once', async () => {
+    const answer = pending<boolean>()
+    const b = fakeBackend({ deleteHis: () => answer.promise, documentHis: () => [] })
+    const s = reactive(new HistoricalState())
+    void s._deleteAllHistory(7)
+    void s._deleteAllHistoryall()
+    void s._deleteAllHistory(7)
+    await settle()
+    expect(nav.entries.filter((e) => e.kind === 'dialog')).toHaveLength(1)
+    const dialog = nav.entries[nav.entries.length - 1]
+    const confirm = (dialog.props as { onConfirm: () => Promise<boolean> }).onConfirm
+    void confirm()
+    void confirm()
+    expect(b.to('deleteHis')).toEqual([{ id: 7, type: '' }])
+    answer.resolve(true)
+    await settle()
   })
 })

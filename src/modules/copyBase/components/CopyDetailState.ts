@@ -5,6 +5,7 @@ import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { errorText } from '@/net/NetResponse'
 import { writeClipboard } from '@/components/clipboardWrite'
+import { Flight } from '@/utils/singleFlight'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
@@ -124,13 +125,17 @@ export class CopyDetailState {
     if (await writeClipboard(this.text)) showSuccess('复制成功', 2000)
   }
 
+  /** "保存记录" is on its way: a second tap joins it instead of saving again. */
+  readonly saving = new Flight()
+
   /** "保存记录": the document's id with its content as loaded (not the edited text). */
   save(): void {
     const doc = this._document
     const id = doc?.['id']
     // Without a document there is nothing to save to, and no content that could overwrite it.
     if (!doc || id === undefined || id === null || typeof doc['content'] !== 'string') return
-    void new CopyBaseController().CopyWritingSave(String(id), doc['content'])
+    const content = doc['content']
+    void this.saving.run(() => new CopyBaseController().CopyWritingSave(String(id), content))
   }
 
   /** "AI改写": the rewrite tool with the loaded content. */
