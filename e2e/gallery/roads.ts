@@ -1080,7 +1080,7 @@ export const roads: Road[] = [
     state: 'failed',
     async run(c) {
       await openDocumentAnswering(c, failing)
-      await expect(entry(c.page, '/CopybasePage').getByText('暂无相似文案')).toBeVisible()
+      await expect(entry(c.page, '/CopybasePage').getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
