@@ -144,6 +144,16 @@ async function typedOut(page: Page, path = '/parseResult'): Promise<void> {
   }).toPass()
 }
 
+/** A finished result with its report popup open. */
+async function resultReport(c: RoadContext): Promise<void> {
+  await c.page.clock.install()
+  await signedIn(c)
+  await sendThroughForm(c.page, '周末露营装备清单')
+  await typedOut(c.page)
+  await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
+  await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
+}
+
 async function writtenRecords(c: RoadContext, topics: string[]): Promise<void> {
   for (const topic of topics) {
     await sendThroughForm(c.page, topic)
@@ -827,24 +837,13 @@ export const roads: Road[] = [
   {
     screen: 'parseResult',
     state: 'report-popup',
-    async run(c) {
-      await c.page.clock.install()
-      await signedIn(c)
-      await sendThroughForm(c.page, '周末露营装备清单')
-      await typedOut(c.page)
-      await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
-      await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
-    },
+    run: resultReport,
   },
   {
     screen: 'parseResult',
     state: 'report-thanks',
     async run(c) {
-      await c.page.clock.install()
-      await signedIn(c)
-      await sendThroughForm(c.page, '周末露营装备清单')
-      await typedOut(c.page)
-      await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
+      await resultReport(c)
       const popup = c.page.getByTestId('feedback-popup')
       await popup.getByPlaceholder('请写下详细情况').fill('内容和主题关系不大')
       await popup.getByRole('button', { name: '提交' }).click()
