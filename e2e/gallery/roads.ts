@@ -3,7 +3,7 @@
 // (loading, empty, failed, filled, a dialog or sheet open), then waits until it shows. The gallery
 // photographs each; the picture test checks that every picture of each loaded.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openRoute, toast, type AppDriver, type DevServer } from '../fixtures'
+import { expect, expectRoute, openRoute, pauseClockNow, toast, type AppDriver, type DevServer } from '../fixtures'
 
 export interface RoadContext {
   app: AppDriver
@@ -142,6 +142,16 @@ async function typedOut(page: Page, path = '/parseResult'): Promise<void> {
     await page.clock.runFor(3000)
     await expect(answer.getByTestId('typing')).toHaveCount(0, { timeout: 200 })
   }).toPass()
+}
+
+/** A finished result with its report popup open. */
+async function resultReport(c: RoadContext): Promise<void> {
+  await c.page.clock.install()
+  await signedIn(c)
+  await sendThroughForm(c.page, '周末露营装备清单')
+  await typedOut(c.page)
+  await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
+  await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
 }
 
 async function writtenRecords(c: RoadContext, topics: string[]): Promise<void> {
@@ -827,13 +837,21 @@ export const roads: Road[] = [
   {
     screen: 'parseResult',
     state: 'report-popup',
+    run: resultReport,
+  },
+  {
+    screen: 'parseResult',
+    state: 'report-thanks',
     async run(c) {
-      await c.page.clock.install()
-      await signedIn(c)
-      await sendThroughForm(c.page, '周末露营装备清单')
-      await typedOut(c.page)
-      await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
-      await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
+      await resultReport(c)
+      const popup = c.page.getByTestId('feedback-popup')
+      await popup.getByPlaceholder('请写下详细情况').fill('内容和主题关系不大')
+      await popup.getByRole('button', { name: '提交' }).click()
+      const thanks = c.page.getByText('感谢您的宝贵建议')
+      await expect(thanks).toBeVisible()
+      // The thanks close themselves after two seconds: time stops while they are looked at.
+      await pauseClockNow(c.page)
+      await expect(thanks).toBeVisible()
     },
   },
   {
