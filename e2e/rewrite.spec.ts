@@ -161,6 +161,25 @@ test('an answer holding a picture never fetches its address', async ({ app, page
   await expect(result(page).locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
 })
 
+test('a rewrite that never answers times out: the toast, no empty answer card, the way back', async ({ app, page, server }) => {
+  await page.clock.install()
+  await app.start({ signedInAs: { userId: 1 } })
+  await openRewrite(page)
+  await input(page).getByLabel('改写原文').fill(SOURCE)
+  await input(page).getByLabel('保留的关键词').fill('公园')
+  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
+  await input(page).getByRole('button', { name: '超级改写' }).click()
+  await expectRoute(page, '/AIOriginalityResult')
+  await expect(result(page).getByTestId('loading-dot')).toHaveCount(3)
+  await page.clock.runFor(61_000)
+  await expect(toast(page, '生成超时，请重试')).toBeVisible()
+  await expect(result(page).getByTestId('loading-dot')).toHaveCount(0)
+  await expect(result(page).getByTestId('rewrite-answer')).toHaveCount(0)
+  await expect(result(page).getByText('0字')).toHaveCount(0)
+  await result(page).getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, '/scaffold')
+})
+
 test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openRewrite(page)
