@@ -33,6 +33,16 @@ async function finished(page: Page): Promise<void> {
   await expect(result(page).getByTestId('comparison')).toBeVisible()
 }
 
+/** Starts a fast rewrite of SOURCE whose answer the server holds back. */
+async function startStalled(page: Page, server: { test(route: string, body?: unknown): Promise<unknown> }): Promise<void> {
+  await openRewrite(page)
+  await input(page).getByLabel('改写原文').fill(SOURCE)
+  await input(page).getByLabel('保留的关键词').fill('公园')
+  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
+  await input(page).getByRole('button', { name: '超级改写' }).click()
+  await expectRoute(page, '/AIOriginalityResult')
+}
+
 test.beforeEach(async ({ server }) => {
   await server.test('/__test/reset')
   await server.test('/__test/settings', { streamIntervalMs: STREAM_INTERVAL_MS })
@@ -141,13 +151,8 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
 test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {
   const asked = await outsideRequests(page)
   await app.start({ signedInAs: { userId: 1 } })
-  await openRewrite(page)
-  await input(page).getByLabel('改写原文').fill(SOURCE)
-  await input(page).getByLabel('保留的关键词').fill('公园')
   // The server's own answer stalls; the picture comes as the task's chunk.
-  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
-  await input(page).getByRole('button', { name: '超级改写' }).click()
-  await expectRoute(page, '/AIOriginalityResult')
+  await startStalled(page, server)
   await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
   const [frame] = await writingFrames<WritingFrame>(server)
   const taskId = frame.data.taskId
@@ -164,12 +169,7 @@ test('an answer holding a picture never fetches its address', async ({ app, page
 test('a rewrite that never answers times out: the toast, no empty answer card, the way back', async ({ app, page, server }) => {
   await page.clock.install()
   await app.start({ signedInAs: { userId: 1 } })
-  await openRewrite(page)
-  await input(page).getByLabel('改写原文').fill(SOURCE)
-  await input(page).getByLabel('保留的关键词').fill('公园')
-  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
-  await input(page).getByRole('button', { name: '超级改写' }).click()
-  await expectRoute(page, '/AIOriginalityResult')
+  await startStalled(page, server)
   await expect(result(page).getByTestId('loading-dot')).toHaveCount(3)
   await page.clock.runFor(61_000)
   await expect(toast(page, '生成超时，请重试')).toBeVisible()
