@@ -180,6 +180,23 @@ test('a rewrite that never answers times out: the toast, no empty answer card, t
   await expectRoute(page, '/scaffold')
 })
 
+test('the input at 375x812: every style name whole, the kept-keyword field clear of the buttons', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openRewrite(page)
+  const chips = input(page).locator('.rewrite-chip')
+  await expect(chips.filter({ hasText: '影视解说文案' })).toHaveCount(1)
+  const cut = await chips.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent!.trim()))
+  expect(cut).toEqual([])
+
+  const field = (await input(page).getByLabel('保留的关键词').boundingBox())!
+  const bar = (await input(page).locator('.rewrite-bar').boundingBox())!
+  const badges = await input(page).locator('.rewrite-badge').evaluateAll((els) => Math.min(...els.map((e) => e.getBoundingClientRect().top)))
+  expect(field.y + field.height).toBeLessThanOrEqual(Math.min(bar.y, badges))
+  // The text box gave up only what the fields needed: it still holds 15 lines.
+  const text = (await input(page).getByLabel('改写原文').boundingBox())!
+  expect(text.height).toBeGreaterThanOrEqual(15 * 21)
+})
+
 test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openRewrite(page)
