@@ -1,7 +1,7 @@
 // The AI rewrite against the server: a pasted or typed text is rewritten over the socket, the
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames, analyticsEvents, toast, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
@@ -146,6 +146,27 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
   await expectRoute(page, '/AIpseudoOriginality')
   await expect(entry(page, '/AIOriginalityResult')).toHaveCount(0)
   await expect(input(page).getByLabel('改写原文')).toHaveValue(SOURCE)
+})
+
+/** Two taps in one go, before the app has answered the first. */
+async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate((el: HTMLElement) => {
+    el.click()
+    el.click()
+  })
+}
+
+test('a double tap starts one rewrite and sends one event', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openRewrite(page)
+  await input(page).getByLabel('改写原文').fill(SOURCE)
+  await input(page).getByLabel('保留的关键词').fill('公园')
+  await doubleTap(input(page).getByRole('button', { name: '超级改写' }))
+  await expectRoute(page, '/AIOriginalityResult')
+  await finished(page)
+  await expect(result(page)).toHaveCount(1)
+  expect(await writingFrames(server)).toHaveLength(1)
+  expect((await analyticsEvents(page)).filter((e) => e === 'velmo_chaojigaixie_gaixie')).toHaveLength(1)
 })
 
 test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {
