@@ -297,6 +297,16 @@ describe('the bar', () => {
     }
   })
 
+  it('a second tap while an export is written and shared exports nothing more', async () => {
+    const c = finished()
+    vi.useRealTimers()
+    const share = vi.spyOn(WxService, 'shareTxt').mockResolvedValue()
+    const first = c.derive('改写后的文字')
+    expect(c.exporting.busy).toBe(true)
+    await Promise.all([first, c.derive('改写后的文字')])
+    expect([share.mock.calls.length, c.exporting.busy]).toEqual([1, false])
+  })
+
   it('a failed write shares nothing and says nothing', async () => {
     const c = finished()
     const share = vi.spyOn(WxService, 'shareTxt').mockResolvedValue()

@@ -15,6 +15,7 @@ import { showErrorToast, showInfoToast, showSuccess } from '@/utils/toast'
 import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
 import { exportFileName, FileSaveUtils } from './file_txt_save'
 import { isJsonObject } from '@/utils/json'
+import { Flight } from '@/utils/singleFlight'
 
 export interface MenuItem {
   value: number
@@ -55,6 +56,8 @@ export class AIOriginalityController extends Controller {
   requestData: Record<string, unknown> = {}
   sourceLength = 0
   menuItems: MenuItem[] = MENU_ITEMS.map((m) => ({ ...m }))
+  /** One export at a time: a second tap while the file is written and shared shares nothing more. */
+  readonly exporting = new Flight()
 
   /** The screen's own navigator entry, set by the page; what an error closes. */
   entry: nav.Entry | null = null
@@ -219,6 +222,10 @@ export class AIOriginalityController extends Controller {
 
   /** Exports the answer as a new .txt file and shares it into a WeChat chat. */
   async derive(answer: string): Promise<void> {
+    await this.exporting.run(() => this._derive(answer))
+  }
+
+  async _derive(answer: string): Promise<void> {
     if (this.isGenerating) {
       showInfoToast('输出完成再导出', 2000)
       return
