@@ -326,6 +326,22 @@ describe('the bar', () => {
     expect(vi.mocked(nav.toNamed).mock.calls).toEqual([['/AiWriting', { id: value, name, text: '改写后的文字' }]])
   })
 
+  it('a second choice before the follow-up screen has closed opens nothing more', async () => {
+    let closeForm: (v: undefined) => void = () => {}
+    vi.mocked(nav.toNamed).mockImplementationOnce(() => new Promise((resolve) => (closeForm = resolve)))
+    const c = finished()
+    c.change(61)
+    c.change(12)
+    c.change(0)
+    expect([vi.mocked(nav.toNamed).mock.calls.length, vi.mocked(nav.offNamed).mock.calls.length]).toEqual([1, 0])
+    // Back from the form, the menu works again.
+    closeForm(undefined)
+    await vi.waitFor(() => expect(c.following.busy).toBe(false))
+    c.change(0)
+    c.change(0)
+    expect(vi.mocked(nav.offNamed).mock.calls).toEqual([['/AIpseudoOriginality', { text: SOURCE }]])
+  })
+
   it('重新创作 replaces the screen by the rewrite input holding the source text', () => {
     const c = finished()
     c.change(0)
