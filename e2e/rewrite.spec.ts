@@ -156,7 +156,7 @@ async function doubleTap(button: Locator): Promise<void> {
   })
 }
 
-test('a double tap starts one rewrite and sends one event', async ({ app, page, server }) => {
+test('a double tap starts one rewrite, sends one event, and opens one report popup', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openRewrite(page)
   await input(page).getByLabel('改写原文').fill(SOURCE)
@@ -167,6 +167,11 @@ test('a double tap starts one rewrite and sends one event', async ({ app, page, 
   await expect(result(page)).toHaveCount(1)
   expect(await writingFrames(server)).toHaveLength(1)
   expect((await analyticsEvents(page)).filter((e) => e === 'velmo_chaojigaixie_gaixie')).toHaveLength(1)
+
+  await doubleTap(result(page).getByRole('button', { name: '举报' }))
+  await expect(page.getByTestId('feedback-popup')).toHaveCount(1)
+  await page.getByTestId('feedback-popup').getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByTestId('feedback-popup')).toHaveCount(0)
 })
 
 test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {

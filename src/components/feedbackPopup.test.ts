@@ -7,7 +7,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import { postEncryption } from '@/net/RequestMixin'
 import FeedbackPopup from './FeedbackPopup.vue'
 import FeedbackThanks from './FeedbackThanks.vue'
-import { FEEDBACK_PATH, submitFeedback, type FeedbackSteps } from './feedbackPopup'
+import { FEEDBACK_PATH, openFeedbackPopup, submitFeedback, type FeedbackSteps } from './feedbackPopup'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/net/RequestMixin', () => ({ postEncryption: vi.fn() }))
@@ -138,5 +138,25 @@ describe('the popup sends one report at a time', () => {
     await submit.trigger('click')
     await vi.waitFor(() => expect(nav.entries.map((e) => e.name)).toEqual(['home', 'FeedbackThanks']))
     expect(vi.mocked(postEncryption)).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('openFeedbackPopup', () => {
+  navigatorHost()
+  const names = () => nav.entries.map((e) => e.name)
+
+  it('opens one popup that a barrier tap does not close, however often it is tapped', async () => {
+    const first = openFeedbackPopup()
+    void openFeedbackPopup()
+    await vi.waitFor(() => expect(names()).toEqual(['home', 'FeedbackPopup']))
+    void openFeedbackPopup()
+    await nextTick()
+    expect(names()).toEqual(['home', 'FeedbackPopup'])
+    expect(nav.entries[1].dismissible).toBe(false)
+    // Closed, it opens again.
+    nav.back()
+    await first
+    void openFeedbackPopup()
+    await vi.waitFor(() => expect(names()).toEqual(['home', 'FeedbackPopup']))
   })
 })
