@@ -179,7 +179,7 @@ test('a failed first load says why and loads again on a tap', async ({ app, page
   await server.test('/__test/faults', { path: '/writing/api/query-category-by-type', code: 500, message: '服务繁忙，请稍后再试' })
   await page.locator('[data-tab-item="1"]').click()
   await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
-  const retry = catalogue(page).getByRole('button', { name: '加载失败，点击重试' })
+  const retry = catalogue(page).getByRole('button', { name: '数据加载失败，点击重试' })
   await retry.click()
   await expect(catalogue(page).locator('.create-tab')).toHaveCount(7)
 })

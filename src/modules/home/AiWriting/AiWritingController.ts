@@ -59,7 +59,7 @@ export class AiWritingController extends RequestMixin(Controller) {
   numberBuffers = new Map<number, string>()
   /** Keyboard focus of each text box, by prop id (a radio's node serves its custom box). */
   focusNodes = new Map<number, CustomFocusNode>()
-  /** The load failed (the form shows no fields and refuses to send). */
+  /** The load failed (the form offers a retry in place of its fields and refuses to send). */
   loadFailed = false
 
   constructor(readonly args: AiWritingArgs = { id: 0 }) {
@@ -70,7 +70,10 @@ export class AiWritingController extends RequestMixin(Controller) {
     for (const node of this.focusNodes.values()) node.dispose()
   }
 
+  /** Loads the fields; after a failed load the page offers this again. */
   async getAiWriting(cateId: number): Promise<void> {
+    this.loading = true
+    this.loadFailed = false
     try {
       const data = await this.postEncryption('/writing/api/query-template-props', { cateId }, (d: unknown) => d)
       const props = templatePropsFromJson(data)
