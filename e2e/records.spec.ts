@@ -274,7 +274,9 @@ test.describe('creation records', () => {
     await writeThroughForm(page, picture('小屋'))
     asked.length = 0
     await toNamed(page, '/CreationRecord')
-    await expect(cards(page).first().locator('.history-card-preview')).toContainText(OUTSIDE)
+    // The preview shows the picture as its description, as the answer does.
+    await expect(cards(page).first().locator('.history-card-preview')).toContainText('图')
+    await expect(cards(page).first().locator('.history-card-preview')).not.toContainText(OUTSIDE)
     await cards(page).first().locator('.history-card-main').click()
     await expectRoute(page, '/HistoryResultPage')
     const answer = entry(page, '/HistoryResultPage').getByTestId('record-answer').first()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as nav from '@/core/navigator'
 import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { cleanCardText, isFinished, type CreationHistoryRecord } from './CreationHistoryRecord'
+import { cleanCardText, isFinished, previewText, type CreationHistoryRecord } from './CreationHistoryRecord'
 import { HistoryController } from './HistoryController'
 import { HistoryPagesState, POLL_INTERVAL_MS } from './HistoryPagesState'
 
@@ -269,4 +269,23 @@ it('a card shows titles and answers without "---", asterisks and line breaks', (
   expect(cleanCardText('**夏日**\n---')).toBe('夏日')
   expect(cleanCardText('a-b--c\n*d*')).toBe('a-b--cd')
   expect(cleanCardText(undefined)).toBe('')
+})
+
+describe('a card preview shows the answer without markdown marks', () => {
+  it.each([
+    ['## 文章续写：小屋\n正文第一段。\n\n### 正文\n你好', '文章续写：小屋 正文第一段。正文 你好'],
+    ['**加粗**与*斜体*、~~删除~~、`代码`和[链接](https://example.com)', '加粗与斜体、删除、代码和链接'],
+    ['1. 第一点\n2. 第二点\n\n- 甲\n- 乙', '1. 第一点 2. 第二点 甲 乙'],
+    ['开头。\n\n- 甲；\n- 乙', '开头。甲；乙'],
+    ['> 引用的话\n\n---\n\n| 名称 | 价格 |\n| --- | --- |\n| 咖啡 | 9 |', '引用的话 名称 价格 咖啡 9'],
+    ['看图：![一杯咖啡](https://example.com/a.png)', '看图：一杯咖啡'],
+    ['**夏日**\n---', '夏日'],
+    ['# ', ''],
+  ])('%j', (answer, shown) => {
+    expect(previewText(answer)).toBe(shown)
+  })
+
+  it('an absent answer is empty', () => {
+    expect(previewText(undefined)).toBe('')
+  })
 })
