@@ -341,7 +341,7 @@ test.describe('creation records', () => {
     await entry(page, '/CreationRecord').getByRole('button', { name: '删除全部' }).click()
     await expect(dialog).toContainText('是否确定删除全部历史记录？')
     await dialog.getByRole('button', { name: '确认' }).click()
-    await expect(entry(page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+    await expect(entry(page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
     await expect(entry(page, '/CreationRecord').getByRole('button', { name: '删除全部' })).toHaveCount(0)
     const all = (await server.test<{ http: { json: { ids: unknown[] } }[] }>('/__test/received', { path: '/writing/api/batch-del-create-his' })).http
     expect(all[1].json.ids).toHaveLength(2)
@@ -349,7 +349,7 @@ test.describe('creation records', () => {
     // Gone on the server too: the list opened anew is empty.
     await back(page)
     await toNamed(page, '/CreationRecord')
-    await expect(entry(page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+    await expect(entry(page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
   })
 })
 

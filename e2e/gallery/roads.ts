@@ -1009,7 +1009,7 @@ export const roads: Road[] = [
       await c.server.test('/__test/records/clear', { userId: BOUND.userId })
       await signedIn(c)
       await openRoute(c.page, '/CreationRecord')
-      await expect(entry(c.page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
     },
   },
   {
@@ -1020,6 +1020,7 @@ export const roads: Road[] = [
       await fault(c, failing('/writing/api/query-create-his'))
       await openRoute(c.page, '/CreationRecord')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {

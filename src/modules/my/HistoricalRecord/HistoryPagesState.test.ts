@@ -130,6 +130,30 @@ describe('load and poll', () => {
     expect(s.pollTimer).toBeNull()
   })
 
+  it('the list is loading until its first answer, failed when that load fails, and a retry loads it again', async () => {
+    let answer!: (v: unknown) => void
+    replies[LIST] = () => new Promise((r) => (answer = r))
+    const s = state()
+    const first = s.historyData()
+    expect(s.load).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    answer(new Error('网络异常'))
+    await first
+    expect(s.load).toBe('failed')
+
+    const retry = s.historyData()
+    expect(s.load).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    answer([])
+    await retry
+    expect([s.load, s.historyList, s.hasMore]).toEqual(['loaded', [], false])
+
+    // Once shown, a failed reload keeps the list.
+    replies[LIST] = new Error('网络异常')
+    await s.historyData()
+    expect(s.load).toBe('loaded')
+  })
+
   it('a reply that is not a list of records counts as a failure', async () => {
     lists([running(1)])
     const s = state()
@@ -156,20 +180,97 @@ describe('load and poll', () => {
     expect(listCalls()).toBe(2)
   })
 
-  it('a slow tick answering after a newer load does not bring back what the load replaced', async () => {
+  it('list requests run one after another: a reload asked during a slow tick comes after it and is what stays', async () => {
     const answers: ((v: unknown) => void)[] = []
     replies[LIST] = () => new Promise((r) => answers.push(r))
     const s = state()
     const first = s.historyData()
+    await vi.advanceTimersByTimeAsync(0)
     answers[0]([running(1), running(2)])
     await first
     await tick()
+    expect(answers).toHaveLength(2)
     const reload = s.historyData()
-    answers[2]([running(2)])
-    await reload
+    // A tick while both are out asks nothing.
+    await tick()
+    expect(answers).toHaveLength(2)
     answers[1]([running(1), running(2)])
     await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toHaveLength(3)
+    answers[2]([running(2)])
+    await reload
     expect(s.historyList.map((r) => r.id)).toEqual([2])
+  })
+})
+
+describe('pages', () => {
+  /** The server's records, newest first, `size` a page; the first page is asked with {}. */
+  function pagedList(ids: number[], size = 2): void {
+    replies[LIST] = (body: Record<string, unknown>) => {
+      const page = (body.page as number | undefined) ?? 1
+      return ids.slice((page - 1) * size, page * size).map((id) => done(id))
+    }
+  }
+  const pagesAsked = () => requests.filter(([p]) => p === LIST).map(([, b]) => b.page ?? 1)
+
+  it('reads the next page when asked, until a page brings nothing new', async () => {
+    pagedList([5, 4, 3, 2, 1])
+    const s = state()
+    await s.historyData()
+    expect(requests.filter(([p]) => p === LIST).map(([, b]) => b)).toEqual([{}])
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4], true])
+    await s.loadMore()
+    await s.loadMore()
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4, 3, 2, 1], true])
+    await s.loadMore()
+    expect([s.hasMore, pagesAsked()]).toEqual([false, [1, 2, 3, 4]])
+    // At the end, asking again asks nothing.
+    await s.loadMore()
+    expect(pagesAsked()).toHaveLength(4)
+  })
+
+  it('a backend that ignores the page answers the same records: that is the end, nothing is listed twice', async () => {
+    lists([done(2), done(1)])
+    const s = state()
+    await s.historyData()
+    await s.loadMore()
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[2, 1], false])
+  })
+
+  it('one page at a time; a failed page is offered again and the list stays', async () => {
+    pagedList([4, 3, 2, 1])
+    const s = state()
+    await s.historyData()
+    const ok = replies[LIST]
+    replies[LIST] = new Error('网络异常')
+    await Promise.all([s.loadMore(), s.loadMore()])
+    expect([s.moreFailed, s.historyList.map((r) => r.id), pagesAsked()]).toEqual([true, [4, 3], [1, 2]])
+    expect(plain).toHaveBeenCalledExactlyOnceWith('网络异常')
+    // Not again by itself: only the footer's retry asks.
+    await s.loadMore()
+    expect(pagesAsked()).toHaveLength(2)
+    replies[LIST] = ok
+    await s.retryMore()
+    expect([s.moreFailed, s.historyList.map((r) => r.id)]).toEqual([false, [4, 3, 2, 1]])
+  })
+
+  it('the poll and a reload read every page read so far, and past the end once the end was reached', async () => {
+    const ids = [4, 3, 2, 1]
+    pagedList(ids)
+    const s = state()
+    await s.historyData()
+    await s.loadMore()
+    requests = []
+    await s.historyData()
+    expect(pagesAsked()).toEqual([1, 2])
+    await s.loadMore()
+    expect(s.hasMore).toBe(false)
+    // A newer record pushes the oldest onto the page that had been empty: the reload finds it.
+    ids.unshift(5)
+    requests = []
+    await s.historyData()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4, 3, 2, 1], true])
   })
 })
 
