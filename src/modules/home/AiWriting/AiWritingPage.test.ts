@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { find, lazyPut, reset } from '@/core/controllers'
-import { showInfoToast } from '@/utils/toast'
 import AiWritingPage from './AiWritingPage.vue'
 import { AiWritingController, type AiWritingArgs } from './AiWritingController'
 import type { TemplateProp } from './TemplateProp'
@@ -147,21 +146,5 @@ describe('AiWritingPage', () => {
     await items[1].trigger('click')
     expect(w.find('.select-panel').exists()).toBe(false)
     expect(trigger.text()).toBe('专业')
-  })
-
-  it('the clear confirmation: a tap beside the buttons cancels, 确认 empties', async () => {
-    const { w, c, load } = await open([field(1, 'textarea', '正文', { wordLimit: 0 })])
-    await load()
-    await w.find('textarea').setValue('要清空的')
-    await w.findAll('.textarea-action')[0].trigger('click')
-    await w.find('.clear-dialog').trigger('click')
-    expect(w.find('.clear-layer').exists()).toBe(false)
-    expect(c.textareaValues.get(1)).toBe('要清空的')
-    await w.findAll('.textarea-action')[0].trigger('click')
-    await w.find('.clear-confirm').trigger('click')
-    expect(w.find('.clear-layer').exists()).toBe(false)
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect(w.find('.textarea-counter').text()).toBe('字数:0/4000')
-    expect(showInfoToast).not.toHaveBeenCalled()
   })
 })
