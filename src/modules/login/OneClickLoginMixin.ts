@@ -68,7 +68,7 @@ export function fullPortConfig(u: number, keys: { androidSk: string; iosSk: stri
     backgroundImageContentMode: 'scaleAspectFill',
     navHidden: false,
     navColor: '#FFFFFF',
-    navText: 'Velmora一键登录',
+    navText: buildSettings.appName + '一键登录',
     navTextColor: '#000000',
     navTextSize: 18,
     navReturnHidden: false,
