@@ -153,15 +153,16 @@ test('the floating button: a drag snaps it to the nearer side, a tap opens the s
   await openCatalogue(page)
   const float = catalogue(page).getByTestId('create-float')
   await expect(float).toHaveCSS('left', '305px')
-  await expect(float).toHaveCSS('top', '436px')
+  // At first as low as it may go (the screen's height less 150).
+  await expect(float).toHaveCSS('top', '662px')
 
   await float.scrollIntoViewIfNeeded()
-  await page.mouse.move(335, 476)
+  await page.mouse.move(335, 702)
   await page.mouse.down()
-  for (const x of [320, 280, 200, 120]) await page.mouse.move(x, 406)
+  for (const x of [320, 280, 200, 120]) await page.mouse.move(x, 632)
   await page.mouse.up()
   await expect(float).toHaveCSS('left', '0px')
-  await expect(float).toHaveCSS('top', '366px')
+  await expect(float).toHaveCSS('top', '592px')
   expect(await app.route()).toBe('/scaffold')
 
   // The position outlives the tab's page.
@@ -171,6 +172,29 @@ test('the floating button: a drag snaps it to the nearer side, a tap opens the s
 
   await float.click()
   await expectRoute(page, '/Suggest')
+})
+
+test('no star stays under the floating button: in every tab a covered card can be scrolled out from under it', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await openCatalogue(page)
+  const count = await catalogue(page).locator('.create-tab').count()
+  for (let i = 0; i < count; i++) {
+    await catalogue(page).locator('.create-tab').nth(i).click()
+    const room = await catalogue(page).evaluate((root) => {
+      const icon = root.querySelector('.create-float-icon')!.getBoundingClientRect()
+      const list = root.querySelector('.create-list')!
+      // How far the list would have to scroll to free the lowest covered star.
+      let needed = 0
+      for (const star of root.querySelectorAll('.create-card .favourite')) {
+        const r = star.getBoundingClientRect()
+        const covered = r.right > icon.left && r.left < icon.right && r.bottom > icon.top && r.top < icon.bottom
+        if (covered) needed = Math.max(needed, r.bottom - icon.top)
+      }
+      return { needed, scrollable: list.scrollHeight - list.clientHeight - list.scrollTop }
+    })
+    expect(room.scrollable, `tab ${i}`).toBeGreaterThanOrEqual(room.needed)
+  }
 })
 
 test('a failed first load says why and loads again on a tap', async ({ app, page, server }) => {
@@ -197,8 +221,8 @@ test('layout at 375x812 (screenshots in the test output)', async ({ app, page },
   expect(search.x + search.width).toBe(375)
   expect(await box('.create-card .favourite img')).toMatchObject({ width: 24, height: 24 })
   // The picture sits 25 below the top of the 60 by 80 touch area and 5 from its sides.
-  expect(await box('.create-float')).toEqual({ x: 305, y: 436, width: 60, height: 80 })
-  expect(await box('.create-float-icon')).toEqual({ x: 310, y: 461, width: 50, height: 50 })
+  expect(await box('.create-float')).toEqual({ x: 305, y: 662, width: 60, height: 80 })
+  expect(await box('.create-float-icon')).toEqual({ x: 310, y: 687, width: 50, height: 50 })
   await page.screenshot({ path: testInfo.outputPath('catalogue.png') })
 
   await catalogue(page).getByRole('button', { name: '搜索' }).click()
