@@ -197,6 +197,28 @@ test('no star stays under the floating button: in every tab a covered card can b
   }
 })
 
+test('the tab row: a tab cut at either end fades out, and a chosen tab scrolls to the middle', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await openCatalogue(page)
+  const row = catalogue(page).locator('.create-tabs')
+  await expect(row).toHaveClass(/create-tabs-after/)
+  await expect(row).not.toHaveClass(/create-tabs-before/)
+  const tabs = catalogue(page).locator('.create-tab')
+  await tabs.nth(4).click()
+  const rowBox = (await row.boundingBox())!
+  await expect.poll(async () => {
+    const b = (await tabs.nth(4).boundingBox())!
+    return Math.abs(b.x + b.width / 2 - (rowBox.x + rowBox.width / 2)) < 2
+  }).toBe(true)
+  await expect(row).toHaveClass(/create-tabs-before/)
+  // The last tab, once chosen, shows whole before the search button.
+  await tabs.last().click()
+  await expect(row).not.toHaveClass(/create-tabs-after/)
+  const last = (await tabs.last().boundingBox())!
+  expect(last.x + last.width).toBeLessThanOrEqual((await catalogue(page).locator('.create-search').boundingBox())!.x)
+})
+
 test('a failed first load says why and loads again on a tap', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await expectRoute(page, '/scaffold')
