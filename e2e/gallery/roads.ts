@@ -742,6 +742,7 @@ export const roads: Road[] = [
       await field.fill('账号')
       await field.press('Enter')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(c.page.getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
