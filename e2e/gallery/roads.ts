@@ -752,6 +752,7 @@ export const roads: Road[] = [
       await field.fill('账号')
       await field.press('Enter')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(c.page.getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
@@ -1027,7 +1028,7 @@ export const roads: Road[] = [
       await c.server.test('/__test/records/clear', { userId: BOUND.userId })
       await signedIn(c)
       await openRoute(c.page, '/CreationRecord')
-      await expect(entry(c.page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
     },
   },
   {
@@ -1038,6 +1039,7 @@ export const roads: Road[] = [
       await fault(c, failing('/writing/api/query-create-his'))
       await openRoute(c.page, '/CreationRecord')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
