@@ -153,15 +153,16 @@ test('the floating button: a drag snaps it to the nearer side, a tap opens the s
   await openCatalogue(page)
   const float = catalogue(page).getByTestId('create-float')
   await expect(float).toHaveCSS('left', '305px')
-  await expect(float).toHaveCSS('top', '436px')
+  // At first as low as it may go (the screen's height less 150).
+  await expect(float).toHaveCSS('top', '662px')
 
   await float.scrollIntoViewIfNeeded()
-  await page.mouse.move(335, 476)
+  await page.mouse.move(335, 702)
   await page.mouse.down()
-  for (const x of [320, 280, 200, 120]) await page.mouse.move(x, 406)
+  for (const x of [320, 280, 200, 120]) await page.mouse.move(x, 632)
   await page.mouse.up()
   await expect(float).toHaveCSS('left', '0px')
-  await expect(float).toHaveCSS('top', '366px')
+  await expect(float).toHaveCSS('top', '592px')
   expect(await app.route()).toBe('/scaffold')
 
   // The position outlives the tab's page.
@@ -173,13 +174,58 @@ test('the floating button: a drag snaps it to the nearer side, a tap opens the s
   await expectRoute(page, '/Suggest')
 })
 
+test('no star stays under the floating button: in every tab a covered card can be scrolled out from under it', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await openCatalogue(page)
+  const count = await catalogue(page).locator('.create-tab').count()
+  for (let i = 0; i < count; i++) {
+    await catalogue(page).locator('.create-tab').nth(i).click()
+    const room = await catalogue(page).evaluate((root) => {
+      const icon = root.querySelector('.create-float-icon')!.getBoundingClientRect()
+      const list = root.querySelector('.create-list')!
+      // How far the list would have to scroll to free the lowest covered star.
+      let needed = 0
+      for (const star of root.querySelectorAll('.create-card .favourite')) {
+        const r = star.getBoundingClientRect()
+        const covered = r.right > icon.left && r.left < icon.right && r.bottom > icon.top && r.top < icon.bottom
+        if (covered) needed = Math.max(needed, r.bottom - icon.top)
+      }
+      return { needed, scrollable: list.scrollHeight - list.clientHeight - list.scrollTop }
+    })
+    expect(room.scrollable, `tab ${i}`).toBeGreaterThanOrEqual(room.needed)
+  }
+})
+
+test('the tab row: a tab cut at either end fades out, and a chosen tab scrolls to the middle', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await expectRoute(page, '/scaffold')
+  await openCatalogue(page)
+  const row = catalogue(page).locator('.create-tabs')
+  await expect(row).toHaveClass(/create-tabs-after/)
+  await expect(row).not.toHaveClass(/create-tabs-before/)
+  const tabs = catalogue(page).locator('.create-tab')
+  await tabs.nth(4).click()
+  const rowBox = (await row.boundingBox())!
+  await expect.poll(async () => {
+    const b = (await tabs.nth(4).boundingBox())!
+    return Math.abs(b.x + b.width / 2 - (rowBox.x + rowBox.width / 2)) < 2
+  }).toBe(true)
+  await expect(row).toHaveClass(/create-tabs-before/)
+  // The last tab, once chosen, shows whole before the search button.
+  await tabs.last().click()
+  await expect(row).not.toHaveClass(/create-tabs-after/)
+  const last = (await tabs.last().boundingBox())!
+  expect(last.x + last.width).toBeLessThanOrEqual((await catalogue(page).locator('.create-search').boundingBox())!.x)
+})
+
 test('a failed first load says why and loads again on a tap', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await expectRoute(page, '/scaffold')
   await server.test('/__test/faults', { path: '/writing/api/query-category-by-type', code: 500, message: '服务繁忙，请稍后再试' })
   await page.locator('[data-tab-item="1"]').click()
   await expect(toast(page, '服务繁忙，请稍后再试')).toBeVisible()
-  const retry = catalogue(page).getByRole('button', { name: '加载失败，点击重试' })
+  const retry = catalogue(page).getByRole('button', { name: '数据加载失败，点击重试' })
   await retry.click()
   await expect(catalogue(page).locator('.create-tab')).toHaveCount(7)
 })
@@ -197,8 +243,8 @@ test('layout at 375x812 (screenshots in the test output)', async ({ app, page },
   expect(search.x + search.width).toBe(375)
   expect(await box('.create-card .favourite img')).toMatchObject({ width: 24, height: 24 })
   // The picture sits 25 below the top of the 60 by 80 touch area and 5 from its sides.
-  expect(await box('.create-float')).toEqual({ x: 305, y: 436, width: 60, height: 80 })
-  expect(await box('.create-float-icon')).toEqual({ x: 310, y: 461, width: 50, height: 50 })
+  expect(await box('.create-float')).toEqual({ x: 305, y: 662, width: 60, height: 80 })
+  expect(await box('.create-float-icon')).toEqual({ x: 310, y: 687, width: 50, height: 50 })
   await page.screenshot({ path: testInfo.outputPath('catalogue.png') })
 
   await catalogue(page).getByRole('button', { name: '搜索' }).click()

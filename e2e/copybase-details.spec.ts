@@ -106,6 +106,21 @@ test('a document: its text, similar videos, copy, save, the author works and a w
   await expect(entry(page, '/AIpseudoOriginality').locator('textarea').first()).toHaveValue(await work.locator('textarea').inputValue())
 })
 
+test('a document that fails to load offers a retry, which shows it', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+  await server.test('/__test/faults', { path: '/writing/api/document/documentInfo', code: 500, message: '服务繁忙' })
+  await library(page).locator('[data-tab-view="0"] .cb-row').first().click()
+  await expectRoute(page, '/CopybasePage')
+  const detail = entry(page, '/CopybasePage')
+  const retry = detail.getByRole('button', { name: '数据加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(detail.locator('textarea')).toHaveCount(0)
+  await retry.click()
+  await expect(detail.locator('textarea')).not.toHaveValue('')
+  await expect(detail.locator('.video-card').first()).toBeVisible()
+})
+
 test('the follow-up menu opens the writing template and the correction form with the loaded text', async ({ app, page }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openLibrary(page)
@@ -258,4 +273,63 @@ test('a package lists its documents with collect toggles; the search shows hot w
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.locator('.copy-search-footer')).toHaveText('没有更多数据了')
   await expect(search.locator('.copy-search-card')).toHaveCount(0)
+})
+
+test('lists too short to scroll still ask for their next page, then mark their end', async ({ app, page, server }) => {
+  const pagesAsked = async (name: string) => {
+    const { http } = await server.test<{ http: Array<{ json?: { page?: unknown; itemType?: unknown } }> }>('/__test/received', {
+      path: '/writing/api/document/' + name,
+    })
+    return http.map((r) => (r.json?.itemType === undefined ? r.json?.page : `${r.json.itemType}:${r.json.page}`))
+  }
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+
+  // A search with one result.
+  await library(page).getByTestId('copybase-search').click()
+  const search = entry(page, '/SearchPage')
+  await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
+  await expect(search.locator('.copy-search-card')).toHaveCount(1)
+  await expect(search.locator('.copy-search-footer')).toHaveText('没有更多数据了')
+  expect(await pagesAsked('search')).toEqual([1, 2])
+  await back(page, '/SearchPage')
+
+  // A package of two documents.
+  const PACKAGE = '/writing/api/document/packageInfoList'
+  const doc = (id: string, title: string) => ({ id, title, content: title + '的文案', isCollect: 0, views: 12, publishTime: '2025-03-05 10:00:00', typeBase: 1 })
+  await server.test('/__test/faults', [
+    { path: PACKAGE, code: 200, ok: true, message: '操作成功', data: [doc('901', '短包一'), doc('902', '短包二')] },
+    { path: PACKAGE, code: 200, ok: true, message: '操作成功', data: [] },
+  ])
+  await library(page).locator('.cb-card').first().click()
+  const pack = entry(page, '/CopyPackage')
+  await expect(pack.locator('.package-card')).toHaveCount(2)
+  await expect(pack.locator('.list-footer')).toHaveText('没有更多数据了')
+  expect(await pagesAsked('packageInfoList')).toEqual([1, 2])
+  await back(page, '/CopyPackage')
+
+  // The collection holding one document: shown, it asks for page 2 once.
+  await library(page).locator('[data-tab-view="0"] .cb-row .collect-button').first().click()
+  await expect(library(page).locator('[data-tab-view="0"] .collect-button').first()).toHaveAttribute('data-collected', 'true')
+  await library(page).locator('.cb-tab', { hasText: '收藏' }).click()
+  const collection = library(page).locator('[data-tab-view="1"]')
+  await expect(collection.locator('.cb-row')).toHaveCount(1)
+  await expect(collection.locator('.list-footer')).toHaveText('没有更多数据了')
+  expect(await pagesAsked('listQuery')).toEqual(['all:1', '6:1', 'all:2'])
+})
+
+test('a collect the search cannot make says so, under its icon on one line', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+  await library(page).getByTestId('copybase-search').click()
+  const search = entry(page, '/SearchPage')
+  await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
+  await server.test('/__test/faults', { path: '/writing/api/document/collect', code: 200, ok: true, message: '操作成功', data: false })
+  await search.locator('.copy-search-card .collect-button').first().click()
+  const shown = toast(page, '收藏操作失败，请重试')
+  await expect(shown).toBeVisible()
+  const text = shown.locator('.van-toast__text')
+  const lineHeight = parseFloat(await text.evaluate((el) => getComputedStyle(el).lineHeight))
+  expect((await text.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
+  await expect(search.locator('.copy-search-card .collect-button').first()).toHaveAttribute('data-collected', 'false')
 })

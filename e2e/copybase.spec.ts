@@ -40,7 +40,8 @@ test('tabs and packages load; a row collects and shows in 收藏; scrolling page
   const rows = view(page, 0).locator('.cb-row')
   await expect(rows).toHaveCount(10)
   await expect(rows.first().locator('.cb-row-meta')).toHaveText('浏览量: 9.1w')
-  await expect(view(page, 0).locator('.list-footer')).toHaveCount(0)
+  // Loaded once: the footer row shows nothing.
+  await expect(view(page, 0).locator('.list-footer')).toHaveText('')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-tab.png` })
 
   // The same document flips in the hot tab and in 收藏 after the collection reload.
@@ -106,6 +107,15 @@ test('a custom copy is saved and listed; the editor clears, counts and pastes', 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-custom-list.png` })
   const state = (await server.test('/__test/copybase/state', { userId: 1 })) as ServerState
   expect(state.customs.map((c) => c.content)).toEqual(['开头中间😀结尾'])
+
+  // The copy opens with AI改写 across the row beside the menu.
+  await view(page, 2).locator('.cb-row').first().click()
+  await expectRoute(page, '/CustomInfo')
+  const info = entry(page, '/CustomInfo')
+  await expect(info.locator('textarea')).toHaveValue('开头中间😀结尾')
+  const row = (await info.locator('.detail-bottom').boundingBox())!
+  const rewrite = (await info.getByRole('button', { name: 'AI改写' }).boundingBox())!
+  expect(rewrite.width).toBeGreaterThan(row.width * 0.6)
 })
 
 test('pasting is refused while clipboard reading is off', async ({ app, page }) => {
@@ -150,4 +160,38 @@ test('a correction is sent for the document and the form closes at once', async 
   await expect(toast(page, '提交成功')).toBeVisible()
   const state = (await server.test('/__test/copybase/state', { userId: 1 })) as ServerState
   expect(state.corrections).toEqual([{ target_kind: 'document', target_id: expect.stringMatching(/^\d+$/), content: '改正后的文案' }])
+})
+
+test('a failed first load offers a retry; an empty collection says so', async ({ app, page, server }) => {
+  await server.test('/__test/faults', [
+    { path: '/writing/api/document/listQuery', code: 500, message: '服务繁忙' },
+    { path: '/writing/api/document/packageList', code: 500, message: '服务繁忙' },
+  ])
+  await app.start({ signedInAs: { userId: 1 } })
+  await page.locator('[data-tab-item="2"]').click()
+  await expect(library(page).getByText('暂无推荐内容')).toBeVisible()
+  const retry = library(page).getByRole('button', { name: '数据加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/copybase-failed.png` })
+
+  await retry.click()
+  await expect(library(page).locator('.cb-tab')).toHaveCount(7)
+  await expect(library(page).locator('.cb-card')).toHaveCount(4)
+  await expect(retry).toHaveCount(0)
+  await selectTab(page, '收藏')
+  await expect(view(page, 1)).toHaveText('暂无收藏文案')
+})
+
+test('a double tap on a collect button sends one toggle, and the button shows it is busy meanwhile', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openLibrary(page)
+  await server.test('/__test/faults', { path: '/writing/api/document/collect', delayMs: 600 })
+  const button = view(page, 0).locator('.cb-row .collect-button').first()
+  await button.dblclick()
+  await expect(button).toHaveAttribute('aria-busy', 'true')
+  await expect(button).toHaveAttribute('data-collected', 'true')
+  await expect(button).not.toHaveAttribute('aria-busy')
+  const { http } = await server.test<{ http: unknown[] }>('/__test/received', { path: '/writing/api/document/collect' })
+  expect(http).toHaveLength(1)
+  expect(((await server.test('/__test/copybase/state', { userId: 1 })) as ServerState).collects).toHaveLength(1)
 })

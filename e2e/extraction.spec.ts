@@ -82,9 +82,14 @@ test('the main road: paste, extract, the copy after three polls, copy it, hand i
 
   const shown = await resultField(page).inputValue()
   expect(shown.length).toBeGreaterThan(20)
-  // Broken after Chinese punctuation: every line ends in one mark.
+  // Broken after Chinese punctuation: every line ends in one mark, never in an opening one (that
+  // one starts the next line).
   expect(shown.endsWith('\n')).toBe(true)
-  for (const line of shown.split('\n').slice(0, -1)) expect(line).toMatch(/[，。！？、；：“”‘’（）【】《》]$/)
+  const lines = shown.split('\n').slice(0, -1)
+  lines.forEach((line, i) => {
+    expect(line).not.toMatch(/[“‘（【《]$/)
+    if (!/[，。！？、；：”’）】》]$/.test(line)) expect(lines[i + 1]).toMatch(/^[“‘（【《]/)
+  })
   await expect(resultField(page)).not.toBeEditable()
   await page.screenshot({ path: 'test-results/extraction-result.png' })
 

@@ -371,6 +371,9 @@ test.describe('phone binding', () => {
     // The account page (built later) opens the code page with purpose "4" after sending a code.
     await openRoute(page, '/verifyCodePage', ['4', '13800138000'])
     const verify = entry(page, '/verifyCodePage')
+    // Counting from the start: in the first second the line reads 60, and a tap sends nothing.
+    await expect(verify.getByText('60后重新发送')).toBeVisible()
+    await verify.getByText('60后重新发送').click()
     await page.clock.runFor(1000)
     await expect(verify.getByText('59后重新发送')).toBeVisible()
     // Not tappable while counting.
@@ -381,6 +384,7 @@ test.describe('phone binding', () => {
     await expect(toast(page, '发送成功')).toBeVisible()
     const sms = await lastCode(app, '13800138000')
     expect(await app.stored('phoneCodeId')).toBe(sms.id)
+    await expect(verify.getByText('60后重新发送')).toBeVisible()
     await page.clock.runFor(1000)
     await expect(verify.getByText('59后重新发送')).toBeVisible()
 

@@ -133,6 +133,8 @@ test('a paste is counted for today in the clipboard detail, with its day list an
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   })
   await expect(days.locator('.record-list-row')).toHaveText([`${today} 1次`, '取消'])
+  // As tall as its one day and 取消, not the 9/16 of the screen it may take at most.
+  expect((await days.boundingBox())!.height).toBeLessThan(150)
   await page.screenshot({ path: testInfo.outputPath('person-details-days.png') })
   await days.getByRole('button', { name: '取消' }).click()
   await expect(days).toHaveCount(0)
@@ -151,6 +153,10 @@ test('a kind nothing records shows 0 in grey and opens no day list; the base row
   await expectRoute(page, '/scaffold')
   await toNamed(page, '/personDevicePage')
   await expect(entry(page, '/personDevicePage').getByRole('button')).toHaveCount(11)
+  // Dividers between the rows only: none under the last row, at the card's rounded edge.
+  const lastRow = entry(page, '/personDevicePage').getByRole('button', { name: '系统日志' })
+  expect(await lastRow.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('none')
+  expect(await lastRow.evaluate((el) => getComputedStyle(el, '::before').content)).not.toBe('none')
   await page.screenshot({ path: testInfo.outputPath('person-device.png') })
   await entry(page, '/personDevicePage').getByRole('button', { name: '运营商' }).click()
   await expectRoute(page, '/personDetailsPage')

@@ -137,11 +137,38 @@ test('a picture from the album, cropped, becomes the avatar', async ({ app, page
   })
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png) })
   await expect(page.getByText('裁剪', { exact: true })).toBeVisible()
+  // The whole picture shows: the part outside the circle dimmed, not cut away at the square.
+  const picture = page.locator('.crop-image')
+  await expect.poll(async () => (await picture.boundingBox())?.width).toBe(600)
+  const square = (await page.locator('.crop-window').boundingBox())!
+  expect(square.width).toBe(300)
+  // A point left of the square is the picture's, under the dimming.
+  const shown = await picture.evaluate(
+    (el, at) => document.elementsFromPoint(at.x, at.y).includes(el),
+    { x: Math.round(square.x - 10), y: Math.round(square.y + square.height / 2) },
+  )
+  expect(shown).toBe(true)
   await page.screenshot({ path: testInfo.outputPath('crop.png') })
   await page.locator('[data-test="crop-done"]').click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await expect.poll(async () => (await userRow(server, 1)).avatar).toMatch(/\/vmq\/user\/avatar\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/)
   await expect(tab.locator('.my-avatar .circular-image img')).toBeVisible()
+})
+
+test('a file that is no picture ends the crop with a message; the avatar stays', async ({ app, page, server }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openProfile(page)
+  const tab = scaffold(page)
+  await tab.locator('[data-test="my-avatar"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片') })
+  await expect(toast(page, '图片无法打开，请换一张')).toBeVisible()
+  await expectRoute(page, '/scaffold')
+  await expect(page.getByText('裁剪', { exact: true })).toHaveCount(0)
+  const { http } = await server.test<{ http: unknown[] }>('/__test/received', { path: '/writing/api/update-avatar' })
+  expect(http).toHaveLength(0)
+  expect((await userRow(server, 1)).avatar).toBeNull()
 })
 
 test('settings: the agreement pages, a cancelled log-out, then log-out ends on sign-in with the token gone', async ({ app, page, server }, testInfo) => {

@@ -282,7 +282,9 @@ test.describe('creation records', () => {
     await writeThroughForm(page, picture('小屋'))
     asked.length = 0
     await toNamed(page, '/CreationRecord')
-    await expect(cards(page).first().locator('.history-card-preview')).toContainText(OUTSIDE)
+    // The preview shows the picture as its description, as the answer does.
+    await expect(cards(page).first().locator('.history-card-preview')).toContainText('图')
+    await expect(cards(page).first().locator('.history-card-preview')).not.toContainText(OUTSIDE)
     await cards(page).first().locator('.history-card-main').click()
     await expectRoute(page, '/HistoryResultPage')
     const answer = entry(page, '/HistoryResultPage').getByTestId('record-answer').first()
@@ -347,7 +349,7 @@ test.describe('creation records', () => {
     await entry(page, '/CreationRecord').getByRole('button', { name: '删除全部' }).click()
     await expect(dialog).toContainText('是否确定删除全部历史记录？')
     await dialog.getByRole('button', { name: '确认' }).click()
-    await expect(entry(page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+    await expect(entry(page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
     await expect(entry(page, '/CreationRecord').getByRole('button', { name: '删除全部' })).toHaveCount(0)
     const all = (await server.test<{ http: { json: { ids: unknown[] } }[] }>('/__test/received', { path: '/writing/api/batch-del-create-his' })).http
     expect(all[1].json.ids).toHaveLength(2)
@@ -355,7 +357,7 @@ test.describe('creation records', () => {
     // Gone on the server too: the list opened anew is empty.
     await back(page)
     await toNamed(page, '/CreationRecord')
-    await expect(entry(page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+    await expect(entry(page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
   })
 })
 

@@ -1,7 +1,7 @@
 // The AI rewrite against the server: a pasted or typed text is rewritten over the socket, the
 // answer streams in, the comparison marks the changed source text with a score, and the answer
 // can be exported as a text file shared into WeChat.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectRoute, writingFrames, analyticsEvents, toast, STREAM_INTERVAL_MS } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
@@ -31,6 +31,16 @@ async function openRewrite(page: Page): Promise<void> {
 /** Waits for the finished answer: the comparison card is shown. */
 async function finished(page: Page): Promise<void> {
   await expect(result(page).getByTestId('comparison')).toBeVisible()
+}
+
+/** Starts a fast rewrite of SOURCE whose answer the server holds back. */
+async function startStalled(page: Page, server: { test(route: string, body?: unknown): Promise<unknown> }): Promise<void> {
+  await openRewrite(page)
+  await input(page).getByLabel('改写原文').fill(SOURCE)
+  await input(page).getByLabel('保留的关键词').fill('公园')
+  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
+  await input(page).getByRole('button', { name: '超级改写' }).click()
+  await expectRoute(page, '/AIOriginalityResult')
 }
 
 test.beforeEach(async ({ server }) => {
@@ -138,16 +148,37 @@ test('a typed text: the length check, a style with one button, a deep rewrite be
   await expect(input(page).getByLabel('改写原文')).toHaveValue(SOURCE)
 })
 
-test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {
-  const asked = await outsideRequests(page)
+/** Two taps in one go, before the app has answered the first. */
+async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate((el: HTMLElement) => {
+    el.click()
+    el.click()
+  })
+}
+
+test('a double tap starts one rewrite, sends one event, and opens one report popup', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openRewrite(page)
   await input(page).getByLabel('改写原文').fill(SOURCE)
   await input(page).getByLabel('保留的关键词').fill('公园')
-  // The server's own answer stalls; the picture comes as the task's chunk.
-  await server.test('/__test/settings', { streamIntervalMs: 600_000 })
-  await input(page).getByRole('button', { name: '超级改写' }).click()
+  await doubleTap(input(page).getByRole('button', { name: '超级改写' }))
   await expectRoute(page, '/AIOriginalityResult')
+  await finished(page)
+  await expect(result(page)).toHaveCount(1)
+  expect(await writingFrames(server)).toHaveLength(1)
+  expect((await analyticsEvents(page)).filter((e) => e === 'velmo_chaojigaixie_gaixie')).toHaveLength(1)
+
+  await doubleTap(result(page).getByRole('button', { name: '举报' }))
+  await expect(page.getByTestId('feedback-popup')).toHaveCount(1)
+  await page.getByTestId('feedback-popup').getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByTestId('feedback-popup')).toHaveCount(0)
+})
+
+test('an answer holding a picture never fetches its address', async ({ app, page, server }) => {
+  const asked = await outsideRequests(page)
+  await app.start({ signedInAs: { userId: 1 } })
+  // The server's own answer stalls; the picture comes as the task's chunk.
+  await startStalled(page, server)
   await expect.poll(async () => (await writingFrames<WritingFrame>(server)).length).toBe(1)
   const [frame] = await writingFrames<WritingFrame>(server)
   const taskId = frame.data.taskId
@@ -159,6 +190,37 @@ test('an answer holding a picture never fetches its address', async ({ app, page
   await expect(result(page).getByTestId('rewrite-answer')).toContainText(picture('原文'))
   expect(asked).toEqual([])
   await expect(result(page).locator(`img[src^="${OUTSIDE}"]`)).toHaveCount(0)
+})
+
+test('a rewrite that never answers times out: the toast, no empty answer card, the way back', async ({ app, page, server }) => {
+  await page.clock.install()
+  await app.start({ signedInAs: { userId: 1 } })
+  await startStalled(page, server)
+  await expect(result(page).getByTestId('loading-dot')).toHaveCount(3)
+  await page.clock.runFor(61_000)
+  await expect(toast(page, '生成超时，请重试')).toBeVisible()
+  await expect(result(page).getByTestId('loading-dot')).toHaveCount(0)
+  await expect(result(page).getByTestId('rewrite-answer')).toHaveCount(0)
+  await expect(result(page).getByText('0字')).toHaveCount(0)
+  await result(page).getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, '/scaffold')
+})
+
+test('the input at 375x812: every style name whole, the kept-keyword field clear of the buttons', async ({ app, page }) => {
+  await app.start({ signedInAs: { userId: 1 } })
+  await openRewrite(page)
+  const chips = input(page).locator('.rewrite-chip')
+  await expect(chips.filter({ hasText: '影视解说文案' })).toHaveCount(1)
+  const cut = await chips.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent!.trim()))
+  expect(cut).toEqual([])
+
+  const field = (await input(page).getByLabel('保留的关键词').boundingBox())!
+  const bar = (await input(page).locator('.rewrite-bar').boundingBox())!
+  const badges = await input(page).locator('.rewrite-badge').evaluateAll((els) => Math.min(...els.map((e) => e.getBoundingClientRect().top)))
+  expect(field.y + field.height).toBeLessThanOrEqual(Math.min(bar.y, badges))
+  // The text box gave up only what the fields needed: it still holds 15 lines.
+  const text = (await input(page).getByLabel('改写原文').boundingBox())!
+  expect(text.height).toBeGreaterThanOrEqual(15 * 21)
 })
 
 test('layout at 375x812 (screenshots in the test output)', async ({ app, page }, testInfo) => {

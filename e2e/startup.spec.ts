@@ -25,3 +25,12 @@ test('a stored token the server no longer accepts leads to sign-in at start-up',
     await app.server.test('/__test/faults/clear')
   }
 })
+
+test('the consent dialog at 375x812 keeps each document link on one line', async ({ app, page }) => {
+  await app.start({ consent: false })
+  const dialog = page.getByTestId('privacy-dialog')
+  await expect(dialog).toBeVisible()
+  const links = dialog.locator('a')
+  await expect(links).toHaveText(['《隐私政策》', '《用户协议》'])
+  expect(await links.evaluateAll((els) => els.map((e) => e.getClientRects().length))).toEqual([1, 1])
+})

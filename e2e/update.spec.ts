@@ -113,7 +113,13 @@ test("the brand's enabled market is opened instead of the download", async ({ ap
   await app.start()
   await expect(dialog(page)).toBeVisible()
   await page.evaluate(() => (window.__appTest!.velmora as { setAnswer(m: string, v: unknown): void }).setAnswer('get_brandName', 'HUAWEI'))
-  await dialog(page).getByRole('button', { name: '确认更新' }).click()
+  // A double tap, both taps before the first has answered: the market opens once.
+  await dialog(page)
+    .getByRole('button', { name: '确认更新' })
+    .evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
   await expect(dialog(page)).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['appmarket://details?id=com.velmora.app'])
   expect(await completedDownloads(page)).toEqual([])

@@ -3,7 +3,7 @@
 // (loading, empty, failed, filled, a dialog or sheet open), then waits until it shows. The gallery
 // photographs each; the picture test checks that every picture of each loaded.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectRoute, openRoute, toast, type AppDriver, type DevServer } from '../fixtures'
+import { expect, expectRoute, openRoute, pauseClockNow, toast, type AppDriver, type DevServer } from '../fixtures'
 
 export interface RoadContext {
   app: AppDriver
@@ -142,6 +142,16 @@ async function typedOut(page: Page, path = '/parseResult'): Promise<void> {
     await page.clock.runFor(3000)
     await expect(answer.getByTestId('typing')).toHaveCount(0, { timeout: 200 })
   }).toPass()
+}
+
+/** A finished result with its report popup open. */
+async function resultReport(c: RoadContext): Promise<void> {
+  await c.page.clock.install()
+  await signedIn(c)
+  await sendThroughForm(c.page, '周末露营装备清单')
+  await typedOut(c.page)
+  await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
+  await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
 }
 
 async function writtenRecords(c: RoadContext, topics: string[]): Promise<void> {
@@ -742,6 +752,7 @@ export const roads: Road[] = [
       await field.fill('账号')
       await field.press('Enter')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(c.page.getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
@@ -827,13 +838,21 @@ export const roads: Road[] = [
   {
     screen: 'parseResult',
     state: 'report-popup',
+    run: resultReport,
+  },
+  {
+    screen: 'parseResult',
+    state: 'report-thanks',
     async run(c) {
-      await c.page.clock.install()
-      await signedIn(c)
-      await sendThroughForm(c.page, '周末露营装备清单')
-      await typedOut(c.page)
-      await entry(c.page, '/parseResult').getByRole('button', { name: '举报' }).first().click()
-      await expect(c.page.getByText('你觉得什么让你不满意？')).toBeVisible()
+      await resultReport(c)
+      const popup = c.page.getByTestId('feedback-popup')
+      await popup.getByPlaceholder('请写下详细情况').fill('内容和主题关系不大')
+      await popup.getByRole('button', { name: '提交' }).click()
+      const thanks = c.page.getByText('感谢您的宝贵建议')
+      await expect(thanks).toBeVisible()
+      // The thanks close themselves after two seconds: time stops while they are looked at.
+      await pauseClockNow(c.page)
+      await expect(thanks).toBeVisible()
     },
   },
   {
@@ -1009,7 +1028,7 @@ export const roads: Road[] = [
       await c.server.test('/__test/records/clear', { userId: BOUND.userId })
       await signedIn(c)
       await openRoute(c.page, '/CreationRecord')
-      await expect(entry(c.page, '/CreationRecord').getByText('没有更多了')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByText('暂无创作记录')).toBeVisible()
     },
   },
   {
@@ -1020,6 +1039,7 @@ export const roads: Road[] = [
       await fault(c, failing('/writing/api/query-create-his'))
       await openRoute(c.page, '/CreationRecord')
       await expect(toast(c.page, '服务繁忙')).toBeVisible()
+      await expect(entry(c.page, '/CreationRecord').getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {
@@ -1080,7 +1100,7 @@ export const roads: Road[] = [
     state: 'failed',
     async run(c) {
       await openDocumentAnswering(c, failing)
-      await expect(entry(c.page, '/CopybasePage').getByText('暂无相似文案')).toBeVisible()
+      await expect(entry(c.page, '/CopybasePage').getByRole('button', { name: '数据加载失败，点击重试' })).toBeVisible()
     },
   },
   {

@@ -75,9 +75,9 @@ function system(check: PermissionStatus, request: PermissionStatus) {
 }
 
 const STORAGE_PRE = '权限申请|开启相册权限，用于正常下载图片或视频等功能|拒绝/同意'
-const STORAGE_SETTINGS = '权限申请|在设置-应用-Rostivane-权限中开启存储权限，以正常使用视频、上传等功能|返回/去设置'
+const STORAGE_SETTINGS = '权限申请|在设置-应用-Velmora-权限中开启存储权限，以正常使用视频、上传等功能|返回/去设置'
 const CAMERA_PRE = '权限申请|获取相机/录音权限，用于文案提取、人声分离，三联封面等功能|拒绝/同意'
-const CAMERA_SETTINGS = '权限申请|在设置-应用-Rostivane-权限中开启相机权限，以正常使用图片，上传等功能|返回/去设置'
+const CAMERA_SETTINGS = '权限申请|在设置-应用-Velmora-权限中开启相机权限，以正常使用图片，上传等功能|返回/去设置'
 
 describe('photo library permission', () => {
   it.each([

@@ -3,6 +3,7 @@
 // app's page in the system settings. Every call reads the status afresh.
 import { devicePermissions, type PermissionKind } from '@/platform/camera'
 import { Messenger } from '@/platform/velmora'
+import { buildSettings } from '@/utils/buildSettings'
 import { showToast } from '@/utils/toast'
 import { showCustomAlert } from './showCustomAlert'
 
@@ -11,11 +12,11 @@ export const PHOTOS_FAILED = '获取权限失败，请重试'
 
 const STORAGE_TEXTS = {
   pre: '开启相册权限，用于正常下载图片或视频等功能',
-  settings: '在设置-应用-Rostivane-权限中开启存储权限，以正常使用视频、上传等功能',
+  settings: `在设置-应用-${buildSettings.appName}-权限中开启存储权限，以正常使用视频、上传等功能`,
 }
 const CAMERA_TEXTS = {
   pre: '获取相机/录音权限，用于文案提取、人声分离，三联封面等功能',
-  settings: '在设置-应用-Rostivane-权限中开启相机权限，以正常使用图片，上传等功能',
+  settings: `在设置-应用-${buildSettings.appName}-权限中开启相机权限，以正常使用图片，上传等功能`,
 }
 
 /** The explanation before the system's prompt: "同意" answers true, "拒绝" false, dismissing nothing. */

@@ -1,5 +1,7 @@
-// The report popup's submit step, apart from its view.
+// The report popup's opener and its submit step, apart from its view.
+import * as nav from '@/core/navigator'
 import { postEncryption } from '@/net/RequestMixin'
+import { Flight } from '@/utils/singleFlight'
 
 export const FEEDBACK_REASONS = ['有害/不安全', '没有帮助', '生成结果不满意', '字数不符合', '其他问题'] as const
 
@@ -36,4 +38,18 @@ export async function submitFeedback(detail: string, reason: string, steps: Feed
   steps.close()
   steps.showThanks()
   return true
+}
+
+const opened = new Flight()
+
+/**
+ * Opens the report popup under an AI answer, as a dialog that a tap on the barrier does not
+ * close. While it is open (or loading) a second tap opens no second one. The popup is loaded
+ * when first opened: it is only needed after a report tap, and it imports this file.
+ */
+export function openFeedbackPopup(): Promise<void> {
+  return opened.run(async () => {
+    const { default: FeedbackPopup } = await import('./FeedbackPopup.vue')
+    await nav.dialog(FeedbackPopup, {}, { dismissible: false })
+  }).then(() => undefined)
 }

@@ -10,8 +10,13 @@ export const protocolDocs = {
 
 export type ProtocolDoc = keyof typeof protocolDocs
 
+/** A path on the static-resource host (the agreements, the outside-services list, shared images). */
+export function staticAddress(path: string): string {
+  return buildSettings.staticHost.replace(/\/+$/, '') + path
+}
+
 export function protocolAddress(doc: ProtocolDoc): string {
-  return buildSettings.staticHost.replace(/\/+$/, '') + protocolDocs[doc].path
+  return staticAddress(protocolDocs[doc].path)
 }
 
 /** Opens an agreement in the in-app web page. */

@@ -86,4 +86,25 @@ describe('upload to the development server', () => {
     expect(await uploadFileToAli('IMG_0044.JPG', '/CACHE/none.jpg')).toBeNull()
     expect((await server.testRoute<{ objects: unknown[] }>('oss-objects', {})).objects).toHaveLength(2)
   })
+
+  it('logs the transfer: nothing sent, the whole file sent, then the reply received; a refused put logs no more', async () => {
+    const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
+    await connectAppTo(server, { token })
+    await new OssService().executeInit()
+    const path = (await temporaryDirectory()) + '/a.png'
+    await writeLocalFile(path, new Uint8Array(1234))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const lines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => /^(send|receive): /.test(l))
+
+    expect(await uploadFileToAli('a.png', path)).not.toBeNull()
+    const [start, end, reply, ...more] = lines()
+    expect([start, end, more]).toEqual(['send: count = 0, and total = 1234', 'send: count = 1234, and total = 1234', []])
+    expect(reply).toMatch(/^receive: count = (\d+), and total = \1$/)
+
+    log.mockClear()
+    await server.testRoute('oss-refuse', { times: 1, status: 500 })
+    expect(await uploadFileToAli('b.png', path)).toBeNull()
+    expect(lines()).toEqual(['send: count = 0, and total = 1234'])
+    log.mockRestore()
+  })
 })

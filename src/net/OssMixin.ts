@@ -43,9 +43,16 @@ export function ossObjectKey(
   return `${area}${module}${yyyymmdd(now)}/${uuid.replace(/-/g, '')}.${ext}`
 }
 
+/** One line of the transfer's diagnostic log: bytes so far of the upload ("send") or the reply ("receive"). */
+export function progressLine(direction: 'send' | 'receive', count: number, total: number): string {
+  return `${direction}: count = ${count}, and total = ${total}`
+}
+
 /**
  * Puts the file at `filePath` under a new key; answers `ossDomain` + key, or null on any failure
  * (no client yet, no credentials, transfer refused or broken, file missing). Callers tell the user.
+ * ali-oss's `put` reports no progress of its own, so the log has the points it can know: nothing
+ * sent yet, all of the file sent once the put is answered, and the reply's bytes as received.
  */
 export async function uploadFileToAli(fileName: string, filePath: string, options: UploadOptions = {}): Promise<string | null> {
   try {
@@ -54,9 +61,12 @@ export async function uploadFileToAli(fileName: string, filePath: string, option
     if (key === null || client === null) return null
     const oss = await client.ready()
     const file = await readLocalFile(filePath)
-    console.log(`send: count = 0, and total = ${file.size}`)
-    await oss.put(key, file, { headers: { ...UPLOAD_HEADERS } })
-    console.log(`send: count = ${file.size}, and total = ${file.size}`)
+    console.log(progressLine('send', 0, file.size))
+    const { res } = await oss.put(key, file, { headers: { ...UPLOAD_HEADERS } })
+    console.log(progressLine('send', file.size, file.size))
+    const received = Number.isFinite(res.size) ? res.size : 0
+    const expected = Number((res.headers as Record<string, unknown> | undefined)?.['content-length'] ?? Number.NaN)
+    console.log(progressLine('receive', received, Number.isFinite(expected) ? expected : received))
     return ossDomain === null ? null : ossDomain + key
   } catch {
     return null

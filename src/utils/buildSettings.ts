@@ -18,6 +18,8 @@ export const buildSettings = {
   serverPublicKey: text(env.VITE_SERVER_PUBLIC_KEY),
   signingAppId: text(env.VITE_SIGNING_APP_ID),
   appVersion: text(env.VITE_APP_VERSION),
+  /** The app's display name, as the texts that name the app write it. */
+  appName: text(env.VITE_APP_NAME),
   updateHosts: text(env.VITE_UPDATE_HOSTS)
     .split(',')
     .map((s) => s.trim())

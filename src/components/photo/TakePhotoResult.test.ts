@@ -53,7 +53,7 @@ describe('the view of a picked picture', () => {
     expect(video.imageProvider).toBeNull()
     const v = view(video)
     await flush()
-    expect(v.find('img').attributes('alt')).toBe('ic_export_mp4')
+    expect(v.find('img').attributes('src')).toContain('ic_export_mp4')
     expect(v.find('img').attributes('style')).toContain('width: 96px')
   })
 

@@ -253,13 +253,13 @@ describe('floating button', () => {
   beforeEach(() => screen(375, 812))
   afterEach(() => screen(original.w, original.h))
 
-  it('starts at the right, below the middle, and moves each axis only within its bounds', () => {
+  it('starts at the right, as low as it may go, and moves each axis only within its bounds', () => {
     const c = reactive(new CreateController()) as CreateController
     const seen: number[] = []
     effect(() => void seen.push(c.floatLeft))
-    expect([c.floatLeft, c.floatTop]).toEqual([305, 436])
+    expect([c.floatLeft, c.floatTop]).toEqual([305, 662])
 
-    c.updateFloatPosition(-300, 10)
+    c.updateFloatPosition(-300, -216)
     expect([c.floatLeft, c.floatTop]).toEqual([5, 446])
     // Left edge at -3: dropped, not clamped; the vertical part still applies.
     c.updateFloatPosition(-8, -20)

@@ -54,7 +54,9 @@ export class CreateController extends RequestMixin(Controller) {
   }
 
   get floatTop(): number {
-    if (this._floatTop === null) toRaw(this)._floatTop = screenSize().height / 2 + 30
+    // At first as low as it may go: over the middle of the list it covers a card's star where a
+    // short list cannot be scrolled from under it.
+    if (this._floatTop === null) toRaw(this)._floatTop = screenSize().height - FLOAT_BOTTOM_SPACE
     return this._floatTop!
   }
 

@@ -199,6 +199,39 @@ describe('search page', () => {
     ])
   })
 
+  it('a search shows it is waiting; a failed one offers the retry, which searches the same words again', async () => {
+    const wrapper = mount(SearchCreatePage)
+    const c = find(SearchCreateController)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let fail = true
+    const { sent } = backend(c, [], {
+      '/writing/api/query-category': async ({ name }) => {
+        await gate
+        if (fail) throw new Error('网络异常')
+        return TEMPLATES.filter((t) => t.name.includes(name as string))
+      },
+    })
+    await wrapper.get('input').setValue('账号')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('.search-empty[role="status"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('无数据')
+    release()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('网络异常')
+    const retry = wrapper.get('.load-retry')
+    expect(retry.text()).toBe('数据加载失败，点击重试')
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.search-card')).toHaveLength(2)
+    expect(sent.filter(([p]) => p === '/writing/api/query-category')).toEqual([
+      ['/writing/api/query-category', { name: '账号' }],
+      ['/writing/api/query-category', { name: '账号' }],
+    ])
+  })
+
   it('an empty submit keeps the hot terms and only says so', async () => {
     const { wrapper, sent } = await mountPage()
     await wrapper.get('form').trigger('submit')

@@ -22,6 +22,8 @@ export class SearchCreateController extends RequestMixin(Controller) {
   results: SearchResult[] = []
   collectIds: unknown[] = []
   showHot = true
+  /** The search asked last: its answer is awaited, failed (a retry is offered) or shown. */
+  searchState: 'idle' | 'searching' | 'failed' = 'idle'
   readonly searchFocusNode = new CustomFocusNode()
   readonly collecting = new Flight()
   /** Bumped by every search and every clearing: an answer to an older one is dropped. */
@@ -38,7 +40,13 @@ export class SearchCreateController extends RequestMixin(Controller) {
       return
     }
     this.showHot = false
+    this.searchState = 'searching'
     await this._refresh()
+  }
+
+  /** The retry of a failed search: the same words again. */
+  retry(): Promise<void> {
+    return this.searchTabs(this.keyword)
   }
 
   /** The heart: one collect toggle at a time, so a quick second tap does not undo the first. */
@@ -68,6 +76,7 @@ export class SearchCreateController extends RequestMixin(Controller) {
     this._seq++
     this.showHot = true
     this.results = []
+    this.searchState = 'idle'
   }
 
   /** Favourites first, then the templates of `keyword`, marked with them. */
@@ -81,8 +90,12 @@ export class SearchCreateController extends RequestMixin(Controller) {
       const found = await this.postEncryption('/writing/api/query-category', { name: keyword }, templateEntriesFromJson)
       if (seq !== this._seq) return
       this.results = found.map((t) => ({ ...t, collect: isCollected(this.collectIds, t.id) }))
+      this.searchState = 'idle'
     } catch (e) {
-      if (seq === this._seq) showRequestFailure(e)
+      if (seq !== this._seq) return
+      showRequestFailure(e)
+      // A favourite toggle that fails keeps its list; only a search without one offers the retry.
+      if (this.searchState === 'searching') this.searchState = 'failed'
     }
   }
 }

@@ -33,7 +33,7 @@ const device = vi.hoisted(() => ({
 vi.mock('@/components/showCustomAlert', () => ({
   showCustomAlert: async (o: unknown) => (device.alerts.push(o), device.alert),
 }))
-vi.mock('@/components/photo/SelectPhotoTypePage.vue', () => ({ selectPhotoType: async () => device.source }))
+vi.mock('@/components/photo/selectPhotoType', () => ({ selectPhotoType: async () => device.source }))
 vi.mock('@/components/PowerMixin', () => ({
   requestCameraPermission: async () => device.camera,
   requestPhotosPermission: async () => device.photos,

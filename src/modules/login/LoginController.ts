@@ -1,10 +1,11 @@
 // The sign-in page: phone and code, WeChat, carrier one-click and Apple, behind the agreement.
 import { Launcher } from '@/app/Launcher'
-import { Controller, lazyPut, remove } from '@/core/controllers'
+import { Controller, find, isRegistered, lazyPut, remove } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { openCodePage, sendCode } from '@/components/smsCode'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
+import { AppRoute } from '@/routes/AppRoute'
 import { RecordType } from '@/services/database/DatabaseService'
 import { WxService } from '@/services/WxService'
 import { showToast } from '@/utils/toast'
@@ -27,6 +28,11 @@ export class LoginController extends LoginAppleMixin(
   wxInstalled = false
   phoneValid = false
   agreed = false
+
+  override onInit(): void | Promise<void> {
+    receiveWeChatCodes()
+    return super.onInit()
+  }
 
   onReady(): void {
     void this._ready()
@@ -116,4 +122,16 @@ export class LoginController extends LoginAppleMixin(
     this.agreed = agreed
     return this.loginIos()
   }
+}
+
+/**
+ * A WeChat authorisation code that arrives while the sign-in page shows signs in there (through
+ * the registered controller, or a new one where none is). Registered when a sign-in page is first
+ * made, which is before any WeChat authorisation can be asked for.
+ */
+function receiveWeChatCodes(): void {
+  WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.login), (code) => {
+    if (!isRegistered(LoginController)) lazyPut(LoginController, () => new LoginController())
+    return find(LoginController).loginWxByCode(code)
+  })
 }

@@ -21,8 +21,10 @@ describe('the resend countdown', () => {
 
   it('runs 59 … 1 from idle and is idle again sixty seconds after the start', () => {
     const c = put(Counting, new Counting())
-    expect(c.countdown).toBe(COUNTDOWN_IDLE)
+    expect([c.countdown, c.counting]).toEqual([COUNTDOWN_IDLE, false])
     c.startCode()
+    // Counting from the start: the first second shows 60, not the idle resend.
+    expect([c.countdown, c.counting]).toEqual([60, true])
     const seen: number[] = []
     for (let i = 0; i < 60; i++) {
       vi.advanceTimersByTime(1000)
@@ -30,7 +32,7 @@ describe('the resend countdown', () => {
     }
     expect(seen.slice(0, 3)).toEqual([59, 58, 57])
     expect(seen.slice(57)).toEqual([2, 1, 60])
-    expect(c.countdownTimer).toBeNull()
+    expect([c.countdownTimer, c.counting]).toEqual([null, false])
     vi.advanceTimersByTime(5000)
     expect(c.countdown).toBe(60)
   })
@@ -53,6 +55,25 @@ describe('the resend countdown', () => {
     expect(c.countdown).toBe(57)
     expect(vi.getTimerCount()).toBe(0)
   })
+})
+
+it('the code page sends no second code in the countdown, its first second included', async () => {
+  vi.useFakeTimers()
+  try {
+    const c = put(VerifyCodeController, new VerifyCodeController(['1', '13700137000']))
+    const send = vi.spyOn(c, 'getCode').mockResolvedValue()
+    c.onReady()
+    await c.startGetCode()
+    vi.advanceTimersByTime(59_000)
+    await c.startGetCode()
+    expect(send).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    await c.startGetCode()
+    expect(send).toHaveBeenCalledExactlyOnceWith('13700137000')
+  } finally {
+    reset()
+    vi.useRealTimers()
+  }
 })
 
 describe('the code page purposes', () => {

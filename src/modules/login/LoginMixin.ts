@@ -27,7 +27,7 @@ export type AbstractCtor<T = object> = abstract new (...args: any[]) => T
 
 export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Base: TBase) {
   abstract class WithLogin extends Base {
-    /** Seconds until a code may be resent; 60 means idle. */
+    /** Seconds until a code may be resent; 60 when idle (and in the first second of a count). */
     countdown = COUNTDOWN_IDLE
     countdownTimer: ReturnType<typeof setInterval> | null = null
     /** The page's code request, from the tap to the answer (the loading overlay shows meanwhile). */
@@ -48,6 +48,14 @@ export function LoginMixin<TBase extends AbstractCtor<Controller & Requests>>(Ba
     /** Resends a code to the number and restarts the countdown. */
     async getCode(phone: string): Promise<void> {
       if (await sendCode({ phone })) this.startCode()
+    }
+
+    /**
+     * The countdown runs: no code may be resent. From the start it shows the count (60 first,
+     * then 59 … 1), so a resend tap in the first second cannot send a second code.
+     */
+    get counting(): boolean {
+      return this.countdownTimer !== null
     }
 
     /** Restarts the ticking from the current value (a running count is not reset to 60). */

@@ -10,6 +10,7 @@ import { buildSettings, setting } from '@/utils/buildSettings'
 import { showToast } from '@/utils/toast'
 import { loadSignedInUser } from '@/components/UserMixin'
 import { textData } from '@/components/smsCode'
+import { protocolAddress } from '@/components/protocol'
 import { LOGIN_PATH, type AbstractCtor, type Requests } from './LoginMixin'
 
 export const ONE_CLICK_FAILED = '获取一键登录失败，请使用其他登录方式'
@@ -68,7 +69,7 @@ export function fullPortConfig(u: number, keys: { androidSk: string; iosSk: stri
     backgroundImageContentMode: 'scaleAspectFill',
     navHidden: false,
     navColor: '#FFFFFF',
-    navText: 'Velmora一键登录',
+    navText: buildSettings.appName + '一键登录',
     navTextColor: '#000000',
     navTextSize: 18,
     navReturnHidden: false,
@@ -116,9 +117,9 @@ export function fullPortConfig(u: number, keys: { androidSk: string; iosSk: stri
     privacyBefore: '已阅读并同意',
     privacyEnd: '',
     protocolOneName: '《隐私协议》',
-    protocolOneURL: buildSettings.staticHost + '/static/protocol/privacy.html',
+    protocolOneURL: protocolAddress('privacy'),
     protocolTwoName: '《用户协议》',
-    protocolTwoURL: buildSettings.staticHost + '/static/protocol/user.html',
+    protocolTwoURL: protocolAddress('user'),
     protocolThreeName: '',
     protocolThreeURL: '',
     vendorPrivacyPrefix: '《',

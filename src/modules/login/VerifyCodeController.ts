@@ -113,8 +113,9 @@ export class VerifyCodeController extends LoginMixin(SimpleRequestMixin(RequestM
     void nav.offNamed(AppRoute.call(AppRoute.bindPage))
   }
 
-  /** The resend: to the route's number, once at a time. */
+  /** The resend: to the route's number, once at a time, and never while the countdown runs. */
   startGetCode(): Promise<void> {
+    if (this.counting) return Promise.resolve()
     return this._sendOnce(() => this.getCode(this.phone))
   }
 }

@@ -1,7 +1,5 @@
 import type { RouteDef } from '@/core/navigator'
-import { find, isRegistered, lazyPut } from '@/core/controllers'
-import { AppRoute } from '@/routes/AppRoute'
-import { WxService } from '@/services/WxService'
+import { lazyPut } from '@/core/controllers'
 import BindPage from './BindPage.vue'
 import { BindController } from './BindController'
 import LoginPage from './LoginPage.vue'
@@ -25,9 +23,3 @@ export const loginRoutes: RouteDef[] = [
   },
   { name: 'oldVerifyPage', page: OldVerifyPage, binding: () => lazyPut(OldVerifyController, () => new OldVerifyController()) },
 ]
-
-// A WeChat authorisation code that arrives while the sign-in page shows signs in there.
-WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.login), (code) => {
-  if (!isRegistered(LoginController)) lazyPut(LoginController, () => new LoginController())
-  return find(LoginController).loginWxByCode(code)
-})

@@ -14,9 +14,6 @@ export const VerifyPurpose = {
   unbind: '4',
 } as const
 
-export type VerifyPurposeCode = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
-
-
 export type VerifyAction = 'startLogin' | 'startBind' | 'vOldPhone' | null
 
 /** The operation a purpose runs with the entered code; other purposes ignore it. */

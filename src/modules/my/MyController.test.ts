@@ -26,7 +26,7 @@ const device = vi.hoisted(() => ({
   chosen: null as unknown,
   cropped: null as unknown,
 }))
-vi.mock('@/components/photo/SelectPhotoTypePage.vue', () => ({ selectPhotoType: async () => device.source }))
+vi.mock('@/components/photo/selectPhotoType', () => ({ selectPhotoType: async () => device.source }))
 vi.mock('@/components/PowerMixin', () => ({
   requestCameraPermission: async () => device.camera,
   requestPhotosPermission: async () => device.photos,

@@ -61,7 +61,7 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     expect(top().path).toBe('/CopybasePage')
     expect(w.find('.title-bar-title').text()).toBe('文案库')
-    expect(w.find('.detail-loading').exists()).toBe(true)
+    expect(w.find('.load-state[data-state="loading"]').exists()).toBe(true)
     expect(b.sent).toEqual([
       ['documentInfo', { id: 'd1' }],
       ['similarList', { repositoryId: 'd1' }],
@@ -70,7 +70,7 @@ describe('CopybasePage', () => {
     await settle()
     // The videos came first: an empty field at once, filled when the document arrives,
     // replacing what was typed meanwhile.
-    expect(w.find('.detail-loading').exists()).toBe(false)
+    expect(w.find('.load-state[data-state="loading"]').exists()).toBe(false)
     expect(count()).toBe('0字')
     await field().setValue('我先打几个字')
     doc.resolve(DOC)
@@ -93,10 +93,25 @@ describe('CopybasePage', () => {
     expect(field().element.value).toBe(DOC.content)
   })
 
-  it('a failed document load ends the spinner and keeps an editable empty field', async () => {
-    fakeBackend({ similarList: () => VIDEOS })
+  it('a failed document load offers a retry in place of an empty editor; the retry loads both again', async () => {
+    const b = fakeBackend({ similarList: () => VIDEOS })
     await show(() => openCopybase('d1'))
-    expect(w.find('.detail-loading').exists()).toBe(false)
+    expect(w.find('.load-state[data-state="loading"]').exists()).toBe(false)
+    expect(w.find('textarea').exists()).toBe(false)
+    expect(w.find('.detail-bottom').exists()).toBe(false)
+    b.answers.documentInfo = () => DOC
+    await button('数据加载失败，点击重试').trigger('click')
+    expect(w.find('.load-state[data-state="loading"]').exists()).toBe(true)
+    await settle()
+    expect(field().element.value).toBe(DOC.content)
+    expect(w.findAll('.video-card').length).toBe(2)
+    expect(b.sent.map(([n]) => n)).toEqual(['documentInfo', 'similarList', 'documentInfo', 'similarList'])
+  })
+
+  it('while the document has not come the field is editable and the actions send nothing', async () => {
+    const doc = pending()
+    fakeBackend({ documentInfo: () => doc.promise, similarList: () => VIDEOS })
+    await show(() => openCopybase('d1'))
     await field().setValue('😀')
     // A character outside the basic plane counts 2.
     expect(count()).toBe('2字')
@@ -206,7 +221,7 @@ describe('CopybaseHisPage', () => {
     await show(() => openCopybaseHis(record(0)))
     expect(b.sent).toEqual([])
     expect(w.find('.title-bar-title').text()).toBe('文案库历史')
-    expect(w.find('.detail-loading').exists()).toBe(false)
+    expect(w.find('.load-state[data-state="loading"]').exists()).toBe(false)
     expect(field().element.value).toBe('历史里的一段文案')
     expect(count()).toBe('字数:8')
     expect(w.findAll('.detail-editor-tool').map((t) => t.text())).toEqual(['复制全文'])
@@ -282,5 +297,18 @@ describe('workDetailsPage', () => {
     await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '作品正文，加一句' })
     expect(toNamed).toHaveBeenCalledWith('/AIpseudoOriginality', { text: '作品正文' })
+    // Copying shows a copy icon, not the author's.
+    expect(button('复制文案').find('img').exists()).toBe(false)
+    expect(button('复制文案').find('.van-icon-description-o').exists()).toBe(true)
+  })
+
+  it('a failed work load offers a retry', async () => {
+    const b = fakeBackend({ getItemInfoList: () => VIDEOS })
+    await show(() => openWorkDetails('w5'))
+    expect(w.find('textarea').exists()).toBe(false)
+    b.answers.documentInfo = () => ({ id: 'w5', content: '作品正文' })
+    await button('数据加载失败，点击重试').trigger('click')
+    await settle()
+    expect(field().element.value).toBe('作品正文')
   })
 })

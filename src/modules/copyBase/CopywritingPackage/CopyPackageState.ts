@@ -3,8 +3,9 @@
 import { errorText } from '@/net/NetResponse'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { formatDateTime } from '../components/dates'
 
 /** A content longer than 100 code units shows its first 100 and "...". */
@@ -16,6 +17,9 @@ export function excerpt100(content: string): string {
 export function formatPublishTime(text: string): string {
   return formatDateTime(text, 'YYYY-MM-DD')
 }
+
+/** A list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 50
 
 export class CopyPackageState {
   _isLoading = true
@@ -60,9 +64,9 @@ export class CopyPackageState {
     await this.loadData()
   }
 
-  /** Near the end of the list (within 50 px). */
+  /** Near the end of the list. */
   onScroll(offset: number, maxOffset: number): void {
-    if (offset >= maxOffset - 50) void this._loadMore()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMore()
   }
 
   async _loadMore(): Promise<void> {
@@ -86,7 +90,14 @@ export class CopyPackageState {
     }
   }
 
-  async toggleCollect(item: CopyItem): Promise<void> {
+  /** One collect request per document at a time: the server toggles, a second tap would undo it. */
+  readonly collecting = new Flights()
+
+  toggleCollect(item: CopyItem): Promise<void> {
+    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     console.log('收藏按钮被点击了')
     try {
       const answer = await new CopyBaseController().WringCollect(item['id'], item['typeBase'])

@@ -145,15 +145,17 @@ describe('save and correction', () => {
     expect(save).toHaveBeenCalledWith('   ')
   })
 
-  it('a second tap while the save is out sends nothing', async () => {
+  it('a second tap while the save is out sends nothing and closes nothing itself; the button shows the save is out', async () => {
     const s = editor('文案')
     const answer = pending<boolean>()
     const save = vi.spyOn(s._controller, 'CustomText').mockReturnValue(answer.promise)
     const first = s.save()
-    expect(await s.save()).toBe(false)
+    const second = s.save()
+    expect(s.saving.busy).toBe(true)
     answer.resolve(true)
-    expect(await first).toBe(true)
+    expect([await first, await second]).toEqual([true, false])
     expect(save).toHaveBeenCalledTimes(1)
+    expect(s.saving.busy).toBe(false)
   })
 
   it.each([
@@ -165,7 +167,11 @@ describe('save and correction', () => {
     const send = vi.spyOn(s._controller, 'CorrectionText').mockReturnValue(new Promise((r) => (finish = r)))
     expect(s.submitCorrection(id)).toBe(true)
     expect(send).toHaveBeenCalledWith(id, '改正')
+    // A second tap that got in before the form closed sends nothing.
+    expect(s.submitCorrection(id)).toBe(false)
+    expect(send).toHaveBeenCalledTimes(1)
     finish(true)
+    await settle()
     s.text = ''
     expect(s.submitCorrection(id)).toBe(false)
     expect(toast).toHaveBeenCalledWith('文案为空')

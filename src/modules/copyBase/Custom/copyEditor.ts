@@ -2,6 +2,7 @@
 // the clear-with-confirmation, the gated paste (custom editor), and the registered request object.
 import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
+import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showInfoToast, showToast } from '@/utils/toast'
 import { registerCopyBaseController, type CopyBaseController } from '../controller/CopyBaseController'
 
@@ -12,7 +13,10 @@ export class CopyEditorState {
   text = ''
   /** Where the cursor should go after a paste; the field applies it. */
   cursor: number | null = null
-  _saving = false
+  /** "保存作品" is on its way: a second tap joins it. */
+  readonly saving = new Flight()
+  /** "纠错提交" is on its way (the form has closed; a tap that got in before the close joins it). */
+  readonly submitting = new Flight()
   readonly _controller: CopyBaseController
 
   constructor(initial = '') {
@@ -56,32 +60,31 @@ export class CopyEditorState {
 
   /**
    * "保存作品": answers whether the screen may close (with true). Only a saved copy closes it; a
-   * failed or refused save keeps the text on screen and says so. A tap while a save is out does
-   * nothing.
+   * failed or refused save keeps the text on screen and says so. A tap while a save is out joins
+   * it and closes nothing itself.
    */
   async save(): Promise<boolean> {
-    if (this._saving) return false
+    return (await this.saving.run(() => this._save())) === true
+  }
+
+  async _save(): Promise<boolean> {
     if (this.text.length === 0) {
       showToast(EMPTY_COPY)
       return false
     }
-    this._saving = true
-    try {
-      if ((await this._controller.CustomText(this.text)) === true) return true
-      showErrorToast(SAVE_FAILED)
-      return false
-    } finally {
-      this._saving = false
-    }
+    if ((await this._controller.CustomText(this.text)) === true) return true
+    showErrorToast(SAVE_FAILED)
+    return false
   }
 
   /** "纠错提交": the request runs on after the form has closed; answers whether to close. */
   submitCorrection(id: string | number): boolean {
+    if (this.submitting.busy) return false
     if (this.text.length === 0) {
       showToast(EMPTY_COPY)
       return false
     }
-    void this._controller.CorrectionText(id, this.text)
+    void this.submitting.run(() => this._controller.CorrectionText(id, this.text))
     return true
   }
 }

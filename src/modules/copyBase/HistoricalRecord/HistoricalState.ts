@@ -1,6 +1,7 @@
 // The copy history: the user's records in server order, deleting one or all after a
 // confirmation that stays open until the server agreed.
 import * as nav from '@/core/navigator'
+import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, type CopyHistoryRecord } from '../controller/copyRecords'
@@ -20,6 +21,10 @@ export function _formatDate(createdAt: string): string {
 export class HistoricalState {
   _records: CopyHistoryRecord[] = []
   _closed = false
+  /** A delete dialog is open: a second tap on "删除" or "删除全部" opens no second one. */
+  readonly asking = new Flight()
+  /** A delete is on its way: a second "确认" joins it instead of sending again. */
+  readonly deleting = new Flight()
 
   close(): void {
     this._closed = true
@@ -49,11 +54,20 @@ export class HistoricalState {
   }
 
   _confirm(content: string, request: () => Promise<unknown>): Promise<unknown> {
-    return nav.dialog(DeleteHistoryDialog, { content, onConfirm: () => this._runDelete(request) }, { dismissible: true })
+    return this.asking.run(() =>
+      nav.dialog(DeleteHistoryDialog, { content, deleting: this.deleting, onConfirm: () => this._runDelete(request) }, { dismissible: true }),
+    )
   }
 
-  /** One "确认": true once deleted and reloaded (the dialog then closes); otherwise it stays. */
+  /**
+   * One "确认": true once deleted and reloaded (the dialog then closes); otherwise it stays. A tap
+   * while a delete is out joins it and answers false, so only the first closes the dialog.
+   */
   async _runDelete(request: () => Promise<unknown>): Promise<boolean> {
+    return (await this.deleting.run(() => this._delete(request))) === true
+  }
+
+  async _delete(request: () => Promise<unknown>): Promise<boolean> {
     const answer = await request()
     if (answer !== true) return false
     showSuccess('删除成功')

@@ -156,6 +156,21 @@ describe('searching and paging', () => {
     expect(s._results.map((r) => r.id)).toEqual(['n1'])
     expect(s._isLoadingMore).toBe(false)
   })
+
+  it('the list end in view before the first page has come asks for no next page', async () => {
+    // The empty list's footer is in view at once; page 2 must not overtake page 1.
+    const first = pending()
+    const b = fakeBackend({ search: (q) => (q.page === 1 ? first.promise : [hit('p2')]) })
+    const s = state()
+    const searching = s._performSearch('杯')
+    await s._loadMoreData()
+    expect(b.to('search').map((q) => q.page)).toEqual([1])
+    first.resolve(hits(1, 3))
+    await searching
+    await s._loadMoreData()
+    expect(b.to('search').map((q) => q.page)).toEqual([1, 2])
+    expect(s._results.map((r) => r.id)).toEqual(['1-0', '1-1', '1-2', 'p2'])
+  })
 })
 
 describe('collect toggle', () => {

@@ -3,9 +3,13 @@
 import { errorText } from '@/net/NetResponse'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { listAnswer, type CopyItem } from '../controller/copyRecords'
+import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { showSnackBar } from '../components/snackBar'
+
+/** A result list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 200
 
 export const FALLBACK_HOT_WORDS: readonly string[] = ['爆款文案', '影视界说词语', '站内热点新闻', '卖货文案稿']
 
@@ -22,6 +26,8 @@ export class SearchState {
   _closed = false
   /** Bumped by every search: answers that belong to an earlier search are dropped. */
   _seq = 0
+  /** A search's first page is on its way: no next page is asked for before it. */
+  _searching = false
 
   close(): void {
     this._closed = true
@@ -59,6 +65,7 @@ export class SearchState {
     this._hasMore = true
     this._isLoadingMore = false
     this._searchText = text
+    this._searching = true
     try {
       const answer = await new CopyBaseController().SearchHotList(1, text)
       if (this._closed || seq !== this._seq || answer === null) return
@@ -69,17 +76,19 @@ export class SearchState {
       if (this._closed || seq !== this._seq) return
       this._hasSearched = false
       console.log('Error searching: ' + errorText(e))
+    } finally {
+      if (seq === this._seq) this._searching = false
     }
   }
 
   /** Within 200 px of the end, the next page (unless one runs or there is no more). */
   _onScroll(offset: number, maxOffset: number): void {
     if (this._isLoadingMore || !this._hasMore) return
-    if (offset >= maxOffset - 200) void this._loadMoreData()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData()
   }
 
   async _loadMoreData(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMore) return
+    if (this._isLoadingMore || !this._hasMore || this._searching) return
     const seq = this._seq
     this._isLoadingMore = true
     try {
@@ -102,7 +111,14 @@ export class SearchState {
     }
   }
 
-  async toggleCollect(item: CopyItem): Promise<void> {
+  /** One collect request per document at a time: the server toggles, a second tap would undo it. */
+  readonly collecting = new Flights()
+
+  toggleCollect(item: CopyItem): Promise<void> {
+    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     console.log('收藏按钮被点击了')
     try {
       const answer = await new CopyBaseController().WringCollect(item['id'], item['typeBase'])

@@ -1,8 +1,12 @@
 // The works of one author: page 1 in the chosen order, further pages on scroll, and the
 // collect button of the author.
 import { errorText } from '@/net/NetResponse'
+import { Flight } from '@/utils/singleFlight'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { mapsOf, numberOf, type AuthorWork, type AuthorWorksResult } from '../controller/copyRecords'
+
+/** A list this close to its end asks for the next page. */
+export const LOAD_MORE_DISTANCE = 200
 
 export const SORT_LABELS: readonly string[] = ['正序', '倒序', '点赞']
 
@@ -61,7 +65,7 @@ export class AuthorshipState {
   }
 
   _scrollListener(offset: number, maxOffset: number): void {
-    if (offset >= maxOffset - 200) void this._loadMoreData()
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadMoreData()
   }
 
   async _loadMoreData(): Promise<void> {
@@ -86,8 +90,15 @@ export class AuthorshipState {
     }
   }
 
+  /** The collect request is on its way: the server toggles, so a second tap would undo it. */
+  readonly collecting = new Flight()
+
   /** Collects or uncollects the author; the icon flips on a true answer. */
-  async collectAuthor(): Promise<void> {
+  collectAuthor(): Promise<void> {
+    return this.collecting.run(() => this._collectAuthor()).then(() => undefined)
+  }
+
+  async _collectAuthor(): Promise<void> {
     const works = this._authorWorks
     const id = works?.['authorId']
     const name = works?.['authorName']

@@ -3,6 +3,7 @@
 import { errorText } from '@/net/NetResponse'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CollectedAuthor } from '../controller/copyRecords'
+import { Flights } from '../components/flights'
 
 export class CollectorState {
   _authors: CollectedAuthor[] = []
@@ -36,9 +37,13 @@ export class CollectorState {
     }
   }
 
+  /** One uncollect request per author at a time: the server toggles, a second tap would collect again. */
+  readonly uncollecting = new Flights()
+
   /** The uncollect button (not waited for); on true the controller's notice reloads the list. */
   uncollect(author: CollectedAuthor): void {
     console.log('收藏参数')
-    void this._controller.uncollect(textOf(author, 'authorId'), textOf(author, 'authorName'), textOf(author, 'avatar'))
+    const id = textOf(author, 'authorId')
+    void this.uncollecting.of(id).run(() => this._controller.uncollect(id, textOf(author, 'authorName'), textOf(author, 'avatar')))
   }
 }

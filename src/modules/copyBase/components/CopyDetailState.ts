@@ -5,6 +5,7 @@ import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { errorText } from '@/net/NetResponse'
 import { writeClipboard } from '@/components/clipboardWrite'
+import { Flight } from '@/utils/singleFlight'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
@@ -43,6 +44,8 @@ export class CopyDetailState {
   /** The shown map: the loaded document, or the record / custom copy passed in. */
   _document: JsonMap | null = null
   _isLoading = true
+  /** The document could not be loaded: the page offers to load it again instead of an empty editor. */
+  _loadFailed = false
   /** The editor's text, edits included. */
   text = ''
   _videoList: VideoRef[] | null = null
@@ -66,6 +69,23 @@ export class CopyDetailState {
     this.text = textOf(map, 'content')
   }
 
+  /** What `load` was given, for a retry. */
+  private _load: { id: string; videos: (c: CopyBaseController) => Promise<unknown> } | null = null
+
+  /** Starts both loads of a page that loads its document: the document by id and a video list. */
+  load(id: string, videos: (c: CopyBaseController) => Promise<unknown>): void {
+    this._load = { id, videos }
+    this._isLoading = true
+    this._loadFailed = false
+    void this._loadData(id)
+    void this._loadDataVideo(videos)
+  }
+
+  /** "数据加载失败，点击重试": both loads again. */
+  retry(): void {
+    if (this._load && !this._isLoading) this.load(this._load.id, this._load.videos)
+  }
+
   /** Loads the document by id; the first of the two loads to end clears the spinner. */
   async _loadData(id: string): Promise<void> {
     try {
@@ -78,6 +98,7 @@ export class CopyDetailState {
     } catch (e) {
       if (this._closed) return
       this._isLoading = false
+      this._loadFailed = true
       console.log('Error loading data: ' + errorText(e))
     }
   }
@@ -104,13 +125,17 @@ export class CopyDetailState {
     if (await writeClipboard(this.text)) showSuccess('复制成功', 2000)
   }
 
+  /** "保存记录" is on its way: a second tap joins it instead of saving again. */
+  readonly saving = new Flight()
+
   /** "保存记录": the document's id with its content as loaded (not the edited text). */
   save(): void {
     const doc = this._document
     const id = doc?.['id']
     // Without a document there is nothing to save to, and no content that could overwrite it.
     if (!doc || id === undefined || id === null || typeof doc['content'] !== 'string') return
-    void new CopyBaseController().CopyWritingSave(String(id), doc['content'])
+    const content = doc['content']
+    void this.saving.run(() => new CopyBaseController().CopyWritingSave(String(id), content))
   }
 
   /** "AI改写": the rewrite tool with the loaded content. */

@@ -58,13 +58,44 @@ describe('first load', () => {
   })
 
   it.each([
-    ['no tabs', { ok: true, code: 200, data: [] }],
-    ['a failure', { code: 500, message: '失败' }],
-  ])('%s leaves the tab area hidden', async (_l, f) => {
+    ['no tabs', { ok: true, code: 200, data: [] }, 'empty'],
+    ['a failure', { code: 500, message: '失败' }, 'failed'],
+    ['an answer that is no list', { ok: true, code: 200, data: { typeName: '热门' } }, 'failed'],
+  ])('%s leaves the tab area without tabs, saying so', async (_l, f, state) => {
     await server.testRoute('faults', { path: LIST, ...f })
-    const s = await loaded()
+    const s = reactive(new _CopybaseState()) as _CopybaseState
+    expect(s.tabsState).toBe('loading')
+    await s._initData()
     expect(s._tabNames).toEqual([])
+    expect(s.tabsState).toBe(state)
     expect(s._guessLikeList).toHaveLength(4)
+  })
+
+  it('the retry after a failed first load loads the tabs, and the packages when they had failed too', async () => {
+    await server.testRoute('faults', [
+      { path: LIST, code: 500, message: '失败' },
+      { path: '/writing/api/document/packageList', code: 500, message: '失败' },
+    ])
+    const s = await loaded()
+    expect([s.tabsState, s._guessLikeFailed, s._guessLikeList]).toEqual(['failed', true, []])
+    const retry = s.retry()
+    expect(s.tabsState).toBe('loading')
+    // A second tap while it runs asks for nothing more.
+    await s.retry()
+    await retry
+    expect(s._tabNames).toHaveLength(7)
+    expect(s._guessLikeList).toHaveLength(4)
+    expect(s._guessLikeFailed).toBe(false)
+    expect(await pagesAsked()).toEqual(['all:1', 'all:1'])
+  })
+
+  it('a retry leaves loaded packages alone', async () => {
+    await server.testRoute('faults', { path: LIST, code: 500, message: '失败' })
+    const s = await loaded()
+    await s.retry()
+    const { http } = await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/document/packageList' })
+    expect(http).toHaveLength(1)
+    expect(s._tabNames).toHaveLength(7)
   })
 
   it('a failed package load ends the spinner with an empty list', async () => {

@@ -5,6 +5,7 @@
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
 import { flipCollect } from '../components/collect'
+import { Flights } from '../components/flights'
 import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
@@ -13,6 +14,11 @@ export const COLLECT_TAB_NAME = '收藏'
 export const CUSTOM_TAB_NAME = '自定义'
 /** A list this close to its end asks for the next page. */
 export const LOAD_MORE_DISTANCE = 200
+
+/** A document as the collect toggle names it: its id and library type. */
+function collectKey(item: CopyItem): string {
+  return textOf(item, 'id') + '\u0000' + textOf(item, 'typeBase')
+}
 
 function itemsOf(tab: CopyTab | undefined): CopyItem[] {
   return mapsOf<CopyItem>(tab, 'itemInfo')
@@ -24,9 +30,17 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   _tabData: CopyTab[] = []
   _guessLikeList: PackageCard[] = []
   _guessLikeLoading = true
+  /** The packages' load failed (their box says so; a retry of the tabs loads them again). */
+  _guessLikeFailed = false
+  /** The first load of the tabs is on its way. */
+  _tabsLoading = true
+  /** The tabs could not be loaded: the tab area offers to load them again. */
+  _tabsFailed = false
   _tabPage: Record<number, number> = {}
   _tabLoading: Record<number, boolean> = {}
   _disposed = false
+  /** One collect request per document at a time. */
+  readonly collecting = new Flights()
 
   constructor() {
     registerCopyBaseController()
@@ -48,10 +62,28 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
     await this.LoadList()
   }
 
+  /** What the tab area shows while it has no tabs. */
+  get tabsState(): 'loading' | 'failed' | 'empty' {
+    return this._tabsLoading ? 'loading' : this._tabsFailed ? 'failed' : 'empty'
+  }
+
+  /** "数据加载失败，点击重试": the tabs again, and the packages when they had failed too. */
+  async retry(): Promise<void> {
+    if (this._tabsLoading) return
+    await this.CopyList()
+    if (this._guessLikeFailed && !this._disposed) await this.LoadList()
+  }
+
   async CopyList(): Promise<void> {
+    this._tabsLoading = true
+    this._tabsFailed = false
     try {
       const answer = await new CopyBaseController().CopyWritings(1)
-      if (answer === null || this._disposed) return
+      if (this._disposed) return
+      if (answer === null) {
+        this._tabsFailed = true
+        return
+      }
       const tabs = listAnswer<CopyTab>(answer)
       this._tabNames = tabs.map((t) => textOf(t, 'typeName'))
       // Each tab gets a list of its own (the answer may lack one), later pages append to it.
@@ -66,17 +98,23 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
       this._tabPage = page
       this._tabLoading = loading
     } catch (e) {
+      this._tabsFailed = true
       console.warn('Error loading tabs: ', e)
+    } finally {
+      this._tabsLoading = false
     }
   }
 
   async LoadList(): Promise<void> {
     this._guessLikeLoading = true
+    this._guessLikeFailed = false
     try {
       const answer = await new CopyBaseController().Guesslike()
       if (this._disposed) return
       if (Array.isArray(answer)) this._guessLikeList = listAnswer<PackageCard>(answer)
+      else this._guessLikeFailed = true
     } catch (e) {
+      this._guessLikeFailed = true
       console.warn('Error loading guess like data: ', e)
     } finally {
       this._guessLikeLoading = false
@@ -113,7 +151,17 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   }
 
   /** The collect button of a document row: flips the document in every tab, then reloads the collection. */
-  async toggleCollect(item: CopyItem): Promise<void> {
+  toggleCollect(item: CopyItem): Promise<void> {
+    // The server toggles: a second tap while the first is out would undo it.
+    return this.collecting.of(collectKey(item)).run(() => this._toggleCollect(item)).then(() => undefined)
+  }
+
+  /** The document's collect request is on its way (in any tab that lists it). */
+  collectBusy(item: CopyItem): boolean {
+    return this.collecting.busy(collectKey(item))
+  }
+
+  async _toggleCollect(item: CopyItem): Promise<void> {
     const id = textOf(item, 'id')
     const typeBase = textOf(item, 'typeBase')
     let answer: unknown

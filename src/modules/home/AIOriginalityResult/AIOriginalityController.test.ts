@@ -297,6 +297,16 @@ describe('the bar', () => {
     }
   })
 
+  it('a second tap while an export is written and shared exports nothing more', async () => {
+    const c = finished()
+    vi.useRealTimers()
+    const share = vi.spyOn(WxService, 'shareTxt').mockResolvedValue()
+    const first = c.derive('改写后的文字')
+    expect(c.exporting.busy).toBe(true)
+    await Promise.all([first, c.derive('改写后的文字')])
+    expect([share.mock.calls.length, c.exporting.busy]).toEqual([1, false])
+  })
+
   it('a failed write shares nothing and says nothing', async () => {
     const c = finished()
     const share = vi.spyOn(WxService, 'shareTxt').mockResolvedValue()
@@ -314,6 +324,22 @@ describe('the bar', () => {
     c.change(value)
     expect(c.menuValue).toBe(value)
     expect(vi.mocked(nav.toNamed).mock.calls).toEqual([['/AiWriting', { id: value, name, text: '改写后的文字' }]])
+  })
+
+  it('a second choice before the follow-up screen has closed opens nothing more', async () => {
+    let closeForm: (v: undefined) => void = () => {}
+    vi.mocked(nav.toNamed).mockImplementationOnce(() => new Promise((resolve) => (closeForm = resolve)))
+    const c = finished()
+    c.change(61)
+    c.change(12)
+    c.change(0)
+    expect([vi.mocked(nav.toNamed).mock.calls.length, vi.mocked(nav.offNamed).mock.calls.length]).toEqual([1, 0])
+    // Back from the form, the menu works again.
+    closeForm(undefined)
+    await vi.waitFor(() => expect(c.following.busy).toBe(false))
+    c.change(0)
+    c.change(0)
+    expect(vi.mocked(nav.offNamed).mock.calls).toEqual([['/AIpseudoOriginality', { text: SOURCE }]])
   })
 
   it('重新创作 replaces the screen by the rewrite input holding the source text', () => {

@@ -15,6 +15,7 @@ import { showErrorToast, showInfoToast, showSuccess } from '@/utils/toast'
 import { AITextDiff, originalityScore, type AIDiffResult } from './aidiff_text'
 import { exportFileName, FileSaveUtils } from './file_txt_save'
 import { isJsonObject } from '@/utils/json'
+import { Flight } from '@/utils/singleFlight'
 
 export interface MenuItem {
   value: number
@@ -55,6 +56,10 @@ export class AIOriginalityController extends Controller {
   requestData: Record<string, unknown> = {}
   sourceLength = 0
   menuItems: MenuItem[] = MENU_ITEMS.map((m) => ({ ...m }))
+  /** One export at a time: a second tap while the file is written and shared shares nothing more. */
+  readonly exporting = new Flight()
+  /** One follow-up at a time, until the screen it opened has closed. */
+  readonly following = new Flight()
 
   /** The screen's own navigator entry, set by the page; what an error closes. */
   entry: nav.Entry | null = null
@@ -219,6 +224,10 @@ export class AIOriginalityController extends Controller {
 
   /** Exports the answer as a new .txt file and shares it into a WeChat chat. */
   async derive(answer: string): Promise<void> {
+    await this.exporting.run(() => this._derive(answer))
+  }
+
+  async _derive(answer: string): Promise<void> {
     if (this.isGenerating) {
       showInfoToast('输出完成再导出', 2000)
       return
@@ -232,7 +241,12 @@ export class AIOriginalityController extends Controller {
     await WxService.shareTxt(path, this.title)
   }
 
+  /** A follow-up entry: a second choice before its screen has closed opens nothing more. */
   change(value: number): void {
+    void this.following.run(() => this._change(value))
+  }
+
+  async _change(value: number): Promise<void> {
     if (this.isGenerating) {
       showInfoToast('请等待输出完成', 2000)
       return
@@ -241,10 +255,10 @@ export class AIOriginalityController extends Controller {
     const own = this.messages[0]
     const name = FOLLOW_UP_NAMES[value]
     if (name !== undefined) {
-      void nav.toNamed(AppRoute.call(AppRoute.AiWriting), { id: value, name, text: own?.answer ?? '' })
+      await nav.toNamed(AppRoute.call(AppRoute.AiWriting), { id: value, name, text: own?.answer ?? '' })
       return
     }
-    void nav.offNamed(AppRoute.call(AppRoute.AIpseudoOriginality), { text: own?.question ?? '' })
+    await nav.offNamed(AppRoute.call(AppRoute.AIpseudoOriginality), { text: own?.question ?? '' })
   }
 
   _closeProgress(): void {

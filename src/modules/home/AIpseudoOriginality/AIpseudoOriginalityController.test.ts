@@ -169,6 +169,20 @@ describe('starting a rewrite', () => {
     expect([...toNamed.mock.calls, ...offNamed.mock.calls].map(([p]) => p)).toEqual(route ? [route] : [])
   })
 
+  it.each<[string, () => void, string]>([
+    ['bound', () => {}, '/AIOriginalityResult'],
+    ['no bound phone', () => (Launcher.user = { id: 1, phoneNum: '' }), '/bindPage'],
+  ])('%s: a second tap while the first start runs its checks does nothing', async (_name, arrange, route) => {
+    arrange()
+    const c = prepared()
+    c.inputText = TEXT_50
+    const first = c.startCreating('general')
+    expect(c.starting.busy).toBe(true)
+    await Promise.all([first, c.startCreating('advanced')])
+    expect([...toNamed.mock.calls, ...offNamed.mock.calls].map(([p]) => p)).toEqual([route])
+    expect(c.starting.busy).toBe(false)
+  })
+
   it('signed out: relaunches and builds nothing', async () => {
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     Launcher.isLogin = false

@@ -13,6 +13,7 @@ import { newTaskId, wrapTaskData, ENGINE, type WritingProp } from '@/modules/hom
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { isJsonObject } from '@/utils/json'
+import { Flight } from '@/utils/singleFlight'
 
 export interface RewriteOption {
   name: string
@@ -72,6 +73,8 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
   showClearDialog = false
   selectedStyle = ''
   readonly textFocusNode = new CustomFocusNode()
+  /** One start at a time, whichever button: a second tap while the checks run starts nothing. */
+  readonly starting = new Flight()
   readonly _args: unknown
 
   constructor(args?: unknown) {
@@ -187,6 +190,10 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
   }
 
   async startCreating(mode: RewriteMode): Promise<void> {
+    await this.starting.run(() => this._startCreating(mode))
+  }
+
+  async _startCreating(mode: RewriteMode): Promise<void> {
     if (STYLE_MODES.includes(mode)) mode = 'general'
     if (this.inputText.trim() === '') {
       showInfoToast('请先输入内容', 2000)

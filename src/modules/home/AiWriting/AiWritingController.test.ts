@@ -8,12 +8,14 @@ import { memoryBackend } from '@/testing/memoryStore'
 import { signIn, useSignedInStore } from '@/testing/session'
 import { showInfoToast } from '@/utils/toast'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
+import { alert, resetAlert } from '@/testing/alertStub'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
 import { buildOptions, type TemplateProp } from './TemplateProp'
 
 // Every toast of the template form is an information toast: any other kind fails these tests.
 vi.mock('@/utils/toast', () => ({ showInfoToast: vi.fn() }))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
@@ -301,15 +303,24 @@ describe('clear, radio and select', () => {
   it('clear asks only when there is text, and confirm empties value and box', async () => {
     const p = prop('textarea')
     const c = await loaded([p])
-    c.clearTextarea(c.props[0], p.id)
+    resetAlert()
+    await c.clearTextarea(c.props[0], p.id)
     expect(toast).toHaveBeenCalledExactlyOnceWith('请先输入文本', 1000)
-    expect(c.clearDialogVisible).toBe(false)
+    expect([c.clearDialogVisible, alert.asked]).toEqual([false, []])
 
     c.onTextareaInput(p.id, '要清空的')
-    c.clearTextarea(c.props[0], p.id)
-    expect([c.clearDialogVisible, c.clearTargetId]).toEqual([true, p.id])
-    c.confirmClear()
+    // Cancelled or dismissed: nothing is cleared.
+    for (const answer of [false, undefined]) {
+      alert.answer = answer
+      const asking = c.clearTextarea(c.props[0], p.id)
+      expect([c.clearDialogVisible, c.clearTargetId]).toEqual([true, p.id])
+      await asking
+      expect([c.textareaValues.get(p.id), c.clearDialogVisible]).toEqual(['要清空的', false])
+    }
+    alert.answer = true
+    await c.clearTextarea(c.props[0], p.id)
     expect([c.textareaValues.get(p.id), c.textareaBuffers.get(p.id), c.clearDialogVisible]).toEqual(['', '', false])
+    expect(alert.asked[0]).toEqual({ title: '温馨提示', content: '是否确认清空文本', confirm: '确认', cancel: '取消' })
   })
 
   it('options: chosen by exampleValue, ids from the time and their position', () => {

@@ -2,6 +2,7 @@
 // hands the writing task to the result page.
 import { CustomFocusNode } from '@/components/CustomFocusNode'
 import { pasteText } from '@/components/pasteGate'
+import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin } from '@/net/RequestMixin'
@@ -59,7 +60,7 @@ export class AiWritingController extends RequestMixin(Controller) {
   numberBuffers = new Map<number, string>()
   /** Keyboard focus of each text box, by prop id (a radio's node serves its custom box). */
   focusNodes = new Map<number, CustomFocusNode>()
-  /** The load failed (the form shows no fields and refuses to send). */
+  /** The load failed (the form offers a retry in place of its fields and refuses to send). */
   loadFailed = false
 
   constructor(readonly args: AiWritingArgs = { id: 0 }) {
@@ -70,7 +71,10 @@ export class AiWritingController extends RequestMixin(Controller) {
     for (const node of this.focusNodes.values()) node.dispose()
   }
 
+  /** Loads the fields; after a failed load the page offers this again. */
   async getAiWriting(cateId: number): Promise<void> {
+    this.loading = true
+    this.loadFailed = false
     try {
       const data = await this.postEncryption('/writing/api/query-template-props', { cateId }, (d: unknown) => d)
       const props = templatePropsFromJson(data)
@@ -175,13 +179,17 @@ export class AiWritingController extends RequestMixin(Controller) {
     this.selectPopupOpen.set(id, false)
   }
 
-  clearTextarea(_prop: TemplateProp, id: number): void {
+  /** 清空: asks first (the app's confirmation dialog); a tap beside its buttons clears nothing. */
+  async clearTextarea(_prop: TemplateProp, id: number): Promise<void> {
     if (empty(this.textareaValues.get(id))) {
       showInfoToast('请先输入文本', 1000)
       return
     }
     this.clearTargetId = id
     this.clearDialogVisible = true
+    const ok = await showCustomAlert({ title: '温馨提示', content: '是否确认清空文本', confirm: '确认', cancel: '取消' })
+    if (ok === true) this.confirmClear()
+    else this.clearDialogVisible = false
   }
 
   confirmClear(): void {

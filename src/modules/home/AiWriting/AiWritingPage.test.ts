@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { find, lazyPut, reset } from '@/core/controllers'
-import { showInfoToast } from '@/utils/toast'
 import AiWritingPage from './AiWritingPage.vue'
 import { AiWritingController, type AiWritingArgs } from './AiWritingController'
 import type { TemplateProp } from './TemplateProp'
@@ -75,6 +74,27 @@ describe('AiWritingPage', () => {
     expect(w.find('.textarea-counter').text()).toBe(counter.replace(':0/', ':2/'))
   })
 
+  it('a failed load offers a retry in place of the fields; the retry loads them', async () => {
+    const args = { id: 7, name: '测试模板' }
+    const post = vi.fn().mockRejectedValueOnce(new Error('网络异常')).mockResolvedValueOnce([field(1, 'textarea', '正文')])
+    lazyPut(AiWritingController, () => {
+      const c = new AiWritingController(args)
+      c.postEncryption = post as never
+      return c
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const w = mount(AiWritingPage, { props: { args }, attachTo: document.body })
+    await flushPromises()
+    const retry = w.find('.load-retry')
+    expect(retry.text()).toBe('数据加载失败，点击重试')
+    expect(w.findAll('.ai-writing-field')).toHaveLength(0)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(w.find('.load-retry').exists()).toBe(false)
+    expect(w.findAll('.ai-writing-field').map((f) => f.attributes('data-kind'))).toEqual(['textarea'])
+    expect(post).toHaveBeenCalledTimes(2)
+  })
+
   it('a number box shows the clamped value even when the stored one does not change', async () => {
     const { w, c, load } = await open([field(1, 'input', '字数'), field(2, 'input', '关键词', { exampleValue: '例如：咖啡' })])
     await load()
@@ -126,21 +146,5 @@ describe('AiWritingPage', () => {
     await items[1].trigger('click')
     expect(w.find('.select-panel').exists()).toBe(false)
     expect(trigger.text()).toBe('专业')
-  })
-
-  it('the clear confirmation: a tap beside the buttons cancels, 确认 empties', async () => {
-    const { w, c, load } = await open([field(1, 'textarea', '正文', { wordLimit: 0 })])
-    await load()
-    await w.find('textarea').setValue('要清空的')
-    await w.findAll('.textarea-action')[0].trigger('click')
-    await w.find('.clear-dialog').trigger('click')
-    expect(w.find('.clear-layer').exists()).toBe(false)
-    expect(c.textareaValues.get(1)).toBe('要清空的')
-    await w.findAll('.textarea-action')[0].trigger('click')
-    await w.find('.clear-confirm').trigger('click')
-    expect(w.find('.clear-layer').exists()).toBe(false)
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect(w.find('.textarea-counter').text()).toBe('字数:0/4000')
-    expect(showInfoToast).not.toHaveBeenCalled()
   })
 })

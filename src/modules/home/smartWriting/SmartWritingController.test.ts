@@ -9,20 +9,20 @@ import { signIn, useSignedInStore } from '@/testing/session'
 import { resetToasts, toasts as shown } from '@/testing/toastSpy'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
+import { alert, resetAlert } from '@/testing/alertStub'
 import { customChosen, SmartWritingController } from './SmartWritingController'
 
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({
   ...(await orig<typeof import('@/core/navigator')>()),
   toNamed: vi.fn(async () => undefined),
-  dialog: vi.fn(async () => undefined),
 }))
 
 const toNamed = vi.mocked(nav.toNamed)
-const dialog = vi.mocked(nav.dialog)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
@@ -182,16 +182,18 @@ describe('paste and clear', () => {
 
   it('asks before clearing, and an empty text needs no clearing', async () => {
     const c = await loaded()
+    resetAlert()
     await c.clear()
     expect(toasts()).toEqual([['error', '文本为空，无需清空']])
-    expect(dialog).not.toHaveBeenCalled()
+    expect(alert.asked).toEqual([])
     c.inputText = '素材'
     for (const [answer, left] of [[false, '素材'], [undefined, '素材'], [true, '']] as const) {
-      dialog.mockResolvedValueOnce(answer)
+      alert.answer = answer
       await c.clear()
       expect(c.inputText).toBe(left)
     }
-    expect(dialog.mock.calls[0][1]).toEqual({ title: '温馨提示' })
+    // The app's one confirmation dialog.
+    expect(alert.asked[0]).toEqual({ title: '温馨提示', content: '是否确认清空文本', confirm: '确认', cancel: '取消' })
   })
 })
 

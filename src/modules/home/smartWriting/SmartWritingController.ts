@@ -11,8 +11,8 @@ import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp } from '@/modules/home/AiWriting/TemplateProp'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
-import SmartClearDialog from './SmartClearDialog.vue'
 import { pasteText } from '@/components/pasteGate'
+import { showCustomAlert } from '@/components/showCustomAlert'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { Flight } from '@/utils/singleFlight'
 
@@ -48,6 +48,7 @@ export const WORD_COUNT_LABEL = '字数'
 export const MAX_WORDS = 3000
 export const LOADING_TEXT = '数据加载中...'
 export const LOAD_FAILED_TEXT = '数据加载失败，点击重试'
+export const CLEAR_QUESTION = '是否确认清空文本'
 
 /** The options of a radio field after the load. */
 export function optionsOf(prop: SmartProp): SmartOption[] {
@@ -204,7 +205,7 @@ export class SmartWritingController extends RequestMixin(Controller) {
       showErrorToast('文本为空，无需清空', 1000)
       return
     }
-    const ok = await nav.dialog<boolean>(SmartClearDialog, { title: this.dialogTitle })
+    const ok = await showCustomAlert({ title: this.dialogTitle, content: CLEAR_QUESTION, confirm: '确认', cancel: '取消' })
     if (ok === true) this.confirm()
   }
 

@@ -41,10 +41,12 @@ describe('a pasted share text', () => {
 describe('line breaking', () => {
   it.each([
     ['你好，世界。', '你好，\n世界。\n'],
-    ['他说：“走”。', '他说“\n走。\n'],
+    // An opening mark starts the next line, never ends one.
+    ['他说：“走”。', '他说\n“走。\n'],
     ['好，，。再见', '好。\n再见'],
     ['Hi, there. 空 格\n换行', 'Hi, there. 空 格\n换行'],
-    ['《书名》（注）【标】‘单’！？、；', '《\n书名（\n注【\n标‘\n单；\n'],
+    ['《书名》（注）【标】‘单’！？、；', '《书名\n（注\n【标\n‘单；\n'],
+    ['第一行\n（注）完', '第一行\n（注）\n完'],
     ['', ''],
   ])('%j', (copy, lines) => {
     expect(breakLines(copy)).toBe(lines)

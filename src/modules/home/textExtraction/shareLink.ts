@@ -57,8 +57,17 @@ export function includesPlatform(link: string): boolean {
 }
 
 const PUNCTUATION_RUN = /([，。！？、；：“”‘’（）【】《》])+/g
+/** Marks that open a quotation or a bracket: they belong to the words after them. */
+const OPENING = new Set(['“', '‘', '（', '【', '《'])
 
-/** Breaks the copy into lines: each run of Chinese punctuation keeps its last mark, then a line break. */
+/**
+ * Breaks the copy into lines: each run of Chinese punctuation keeps its last mark, then a line
+ * break; a run ending in an opening mark breaks before the mark instead, so a line never ends in
+ * "（" or "“" (and the copy never starts with an empty line).
+ */
 export function breakLines(copy: string): string {
-  return copy.replace(PUNCTUATION_RUN, '$1\n')
+  return copy.replace(PUNCTUATION_RUN, (_run: string, last: string, at: number) => {
+    if (!OPENING.has(last)) return last + '\n'
+    return at === 0 || copy[at - 1] === '\n' ? last : '\n' + last
+  })
 }

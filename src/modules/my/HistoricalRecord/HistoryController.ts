@@ -22,8 +22,10 @@ export class HistoryController extends RequestMixin(Controller) {
     }
   }
 
-  CreateHistory(o: RequestOptions = {}): Promise<CreationHistoryRecord[] | undefined> {
-    return this._ask('/writing/api/query-create-his', {}, creationRecordsFromJson, '失败问题E', o)
+  /** One page of the records, newest first; the first page is asked with an empty body. */
+  CreateHistory(o: RequestOptions & { page?: number } = {}): Promise<CreationHistoryRecord[] | undefined> {
+    const body = o.page !== undefined && o.page > 1 ? { page: o.page } : {}
+    return this._ask('/writing/api/query-create-his', body, creationRecordsFromJson, '失败问题E', o)
   }
 
   getHistoryResultInfo(id: number, o: RequestOptions = {}): Promise<CreationHistoryRecord[] | undefined> {

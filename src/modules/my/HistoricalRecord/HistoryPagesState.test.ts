@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as nav from '@/core/navigator'
 import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { cleanCardText, isFinished, type CreationHistoryRecord } from './CreationHistoryRecord'
+import { cleanCardText, isFinished, previewText, type CreationHistoryRecord } from './CreationHistoryRecord'
 import { HistoryController } from './HistoryController'
 import { HistoryPagesState, POLL_INTERVAL_MS } from './HistoryPagesState'
 
@@ -130,6 +130,30 @@ describe('load and poll', () => {
     expect(s.pollTimer).toBeNull()
   })
 
+  it('the list is loading until its first answer, failed when that load fails, and a retry loads it again', async () => {
+    let answer!: (v: unknown) => void
+    replies[LIST] = () => new Promise((r) => (answer = r))
+    const s = state()
+    const first = s.historyData()
+    expect(s.load).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    answer(new Error('网络异常'))
+    await first
+    expect(s.load).toBe('failed')
+
+    const retry = s.historyData()
+    expect(s.load).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    answer([])
+    await retry
+    expect([s.load, s.historyList, s.hasMore]).toEqual(['loaded', [], false])
+
+    // Once shown, a failed reload keeps the list.
+    replies[LIST] = new Error('网络异常')
+    await s.historyData()
+    expect(s.load).toBe('loaded')
+  })
+
   it('a reply that is not a list of records counts as a failure', async () => {
     lists([running(1)])
     const s = state()
@@ -156,20 +180,97 @@ describe('load and poll', () => {
     expect(listCalls()).toBe(2)
   })
 
-  it('a slow tick answering after a newer load does not bring back what the load replaced', async () => {
+  it('list requests run one after another: a reload asked during a slow tick comes after it and is what stays', async () => {
     const answers: ((v: unknown) => void)[] = []
     replies[LIST] = () => new Promise((r) => answers.push(r))
     const s = state()
     const first = s.historyData()
+    await vi.advanceTimersByTimeAsync(0)
     answers[0]([running(1), running(2)])
     await first
     await tick()
+    expect(answers).toHaveLength(2)
     const reload = s.historyData()
-    answers[2]([running(2)])
-    await reload
+    // A tick while both are out asks nothing.
+    await tick()
+    expect(answers).toHaveLength(2)
     answers[1]([running(1), running(2)])
     await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toHaveLength(3)
+    answers[2]([running(2)])
+    await reload
     expect(s.historyList.map((r) => r.id)).toEqual([2])
+  })
+})
+
+describe('pages', () => {
+  /** The server's records, newest first, `size` a page; the first page is asked with {}. */
+  function pagedList(ids: number[], size = 2): void {
+    replies[LIST] = (body: Record<string, unknown>) => {
+      const page = (body.page as number | undefined) ?? 1
+      return ids.slice((page - 1) * size, page * size).map((id) => done(id))
+    }
+  }
+  const pagesAsked = () => requests.filter(([p]) => p === LIST).map(([, b]) => b.page ?? 1)
+
+  it('reads the next page when asked, until a page brings nothing new', async () => {
+    pagedList([5, 4, 3, 2, 1])
+    const s = state()
+    await s.historyData()
+    expect(requests.filter(([p]) => p === LIST).map(([, b]) => b)).toEqual([{}])
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4], true])
+    await s.loadMore()
+    await s.loadMore()
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4, 3, 2, 1], true])
+    await s.loadMore()
+    expect([s.hasMore, pagesAsked()]).toEqual([false, [1, 2, 3, 4]])
+    // At the end, asking again asks nothing.
+    await s.loadMore()
+    expect(pagesAsked()).toHaveLength(4)
+  })
+
+  it('a backend that ignores the page answers the same records: that is the end, nothing is listed twice', async () => {
+    lists([done(2), done(1)])
+    const s = state()
+    await s.historyData()
+    await s.loadMore()
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[2, 1], false])
+  })
+
+  it('one page at a time; a failed page is offered again and the list stays', async () => {
+    pagedList([4, 3, 2, 1])
+    const s = state()
+    await s.historyData()
+    const ok = replies[LIST]
+    replies[LIST] = new Error('网络异常')
+    await Promise.all([s.loadMore(), s.loadMore()])
+    expect([s.moreFailed, s.historyList.map((r) => r.id), pagesAsked()]).toEqual([true, [4, 3], [1, 2]])
+    expect(plain).toHaveBeenCalledExactlyOnceWith('网络异常')
+    // Not again by itself: only the footer's retry asks.
+    await s.loadMore()
+    expect(pagesAsked()).toHaveLength(2)
+    replies[LIST] = ok
+    await s.retryMore()
+    expect([s.moreFailed, s.historyList.map((r) => r.id)]).toEqual([false, [4, 3, 2, 1]])
+  })
+
+  it('the poll and a reload read every page read so far, and past the end once the end was reached', async () => {
+    const ids = [4, 3, 2, 1]
+    pagedList(ids)
+    const s = state()
+    await s.historyData()
+    await s.loadMore()
+    requests = []
+    await s.historyData()
+    expect(pagesAsked()).toEqual([1, 2])
+    await s.loadMore()
+    expect(s.hasMore).toBe(false)
+    // A newer record pushes the oldest onto the page that had been empty: the reload finds it.
+    ids.unshift(5)
+    requests = []
+    await s.historyData()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect([s.historyList.map((r) => r.id), s.hasMore]).toEqual([[5, 4, 3, 2, 1], true])
   })
 })
 
@@ -269,4 +370,23 @@ it('a card shows titles and answers without "---", asterisks and line breaks', (
   expect(cleanCardText('**夏日**\n---')).toBe('夏日')
   expect(cleanCardText('a-b--c\n*d*')).toBe('a-b--cd')
   expect(cleanCardText(undefined)).toBe('')
+})
+
+describe('a card preview shows the answer without markdown marks', () => {
+  it.each([
+    ['## 文章续写：小屋\n正文第一段。\n\n### 正文\n你好', '文章续写：小屋 正文第一段。正文 你好'],
+    ['**加粗**与*斜体*、~~删除~~、`代码`和[链接](https://example.com)', '加粗与斜体、删除、代码和链接'],
+    ['1. 第一点\n2. 第二点\n\n- 甲\n- 乙', '1. 第一点 2. 第二点 甲 乙'],
+    ['开头。\n\n- 甲；\n- 乙', '开头。甲；乙'],
+    ['> 引用的话\n\n---\n\n| 名称 | 价格 |\n| --- | --- |\n| 咖啡 | 9 |', '引用的话 名称 价格 咖啡 9'],
+    ['看图：![一杯咖啡](https://example.com/a.png)', '看图：一杯咖啡'],
+    ['**夏日**\n---', '夏日'],
+    ['# ', ''],
+  ])('%j', (answer, shown) => {
+    expect(previewText(answer)).toBe(shown)
+  })
+
+  it('an absent answer is empty', () => {
+    expect(previewText(undefined)).toBe('')
+  })
 })

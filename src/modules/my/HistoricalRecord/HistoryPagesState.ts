@@ -1,5 +1,5 @@
-// The record list's state: the records shown, the poll that runs while one is still being
-// generated, opening a record and the deletions.
+// The record list's state: the records shown page by page, the poll that runs while one is
+// still being generated, opening a record and the deletions.
 import * as nav from '@/core/navigator'
 import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import type { HistoryController } from './HistoryController'
@@ -12,41 +12,120 @@ export const POLL_INTERVAL_MS = 5000
 /** Opens a record's result page; settles when that page closes. */
 export type OpenResult = (id: number) => Promise<unknown>
 
+/** Where the list stands: its first load running, failed (a retry is offered), or shown. */
+export type ListLoad = 'loading' | 'failed' | 'loaded'
+
 export class HistoryPagesState {
   historyList: CreationHistoryRecord[] = []
+  load: ListLoad = 'loading'
   pollTimer: ReturnType<typeof setInterval> | null = null
+  /** Pages read so far that held records; a reload reads them all again. */
+  _pages = 0
+  /** A further page may hold records (the footer reads "没有更多了" once one came back without any). */
+  hasMore = false
+  /** The next page is being read. */
+  loadingMore = false
+  /** Reading the next page failed; the footer offers it again. */
+  moreFailed = false
   _disposed = false
-  /** Order of the list requests; a reply older than the one shown is dropped. */
-  _asked = 0
-  _shown = 0
   _opening = false
+  /** List requests run one after another, so an answer never overtakes a newer request's. */
+  _queue: Promise<unknown> = Promise.resolve()
+  _queued = 0
 
   constructor(
     readonly controller: HistoryController,
     readonly openResult: OpenResult,
   ) {}
 
+  _serial(job: () => Promise<void>): Promise<void> {
+    this._queued++
+    const run = this._queue.then(job).finally(() => this._queued--)
+    this._queue = run.catch(() => {})
+    return run
+  }
+
   /** Loads the list and (re)starts the poll; a failed load keeps what is shown. */
-  async historyData(): Promise<void> {
-    const data = await this._fetch(true)
-    if (data === undefined) return
-    this._stopPoll()
-    this.pollTimer = setInterval(() => void this._tick(), POLL_INTERVAL_MS)
+  historyData(): Promise<void> {
+    if (this.load === 'failed') this.load = 'loading'
+    return this._serial(async () => {
+      if (!(await this._refresh(true))) {
+        // Nothing was ever shown: the page offers the load again.
+        if (this.load === 'loading' && !this._disposed) this.load = 'failed'
+        return
+      }
+      this._stopPoll()
+      this.pollTimer = setInterval(() => void this._tick(), POLL_INTERVAL_MS)
+    })
   }
 
-  async _tick(): Promise<void> {
-    const data = await this._fetch(false)
-    if (data !== undefined && this.historyList.every(isFinished)) this._stopPoll()
+  _tick(): Promise<void> {
+    // While another list request runs, this tick is left out; the next one asks.
+    if (this._queued > 0) return Promise.resolve()
+    return this._serial(async () => {
+      if ((await this._refresh(false)) && this.historyList.every(isFinished)) this._stopPoll()
+    })
   }
 
-  /** One list request; answers its records when they were taken for the list. */
-  async _fetch(report: boolean): Promise<CreationHistoryRecord[] | undefined> {
-    const n = ++this._asked
-    const data = await this.controller.CreateHistory({ report })
-    if (data === undefined || this._disposed || n < this._shown) return undefined
-    this._shown = n
-    this.historyList = [...data]
-    return data
+  /**
+   * Reads again every page read so far, and the next one too where the end had been reached (a
+   * newer record may have pushed one onto it). Answers whether the list was taken.
+   */
+  async _refresh(report: boolean): Promise<boolean> {
+    const count = this._pages === 0 ? 1 : this._pages + (this.hasMore ? 0 : 1)
+    const list: CreationHistoryRecord[] = []
+    const seen = new Set<number>()
+    let pages = 0
+    for (let page = 1; page <= count; page++) {
+      const data = await this.controller.CreateHistory({ report, page })
+      if (data === undefined || this._disposed) return false
+      const fresh = data.filter((r) => !seen.has(r.id))
+      // A page without new records ends the list (a backend that ignores the page answers the same).
+      if (fresh.length === 0) break
+      for (const r of fresh) seen.add(r.id)
+      list.push(...fresh)
+      pages = page
+    }
+    this.historyList = list
+    this._pages = pages
+    this.hasMore = pages > 0 && pages === count
+    this.load = 'loaded'
+    return true
+  }
+
+  /** The list's end is in view: reads the next page, once at a time. */
+  loadMore(): Promise<void> {
+    if (!this.hasMore || this.loadingMore || this.moreFailed || this.load !== 'loaded' || this._disposed) return Promise.resolve()
+    this.loadingMore = true
+    return this._serial(async () => {
+      try {
+        // A reload meanwhile may have found the end.
+        if (!this.hasMore || this._disposed) return
+        const page = this._pages + 1
+        const data = await this.controller.CreateHistory({ report: true, page })
+        if (this._disposed) return
+        if (data === undefined) {
+          this.moreFailed = true
+          return
+        }
+        const known = new Set(this.historyList.map((r) => r.id))
+        const fresh = data.filter((r) => !known.has(r.id))
+        if (fresh.length === 0) {
+          this.hasMore = false
+          return
+        }
+        this.historyList = [...this.historyList, ...fresh]
+        this._pages = page
+      } finally {
+        this.loadingMore = false
+      }
+    })
+  }
+
+  /** The footer's retry after a failed page. */
+  retryMore(): Promise<void> {
+    this.moreFailed = false
+    return this.loadMore()
   }
 
   _stopPoll(): void {

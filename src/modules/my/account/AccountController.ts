@@ -4,7 +4,7 @@ import { Launcher } from '@/app/Launcher'
 import { loadUser, UserMixin } from '@/components/UserMixin'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { openCodePage, sendCode } from '@/components/smsCode'
-import { Controller } from '@/core/controllers'
+import { Controller, find, isRegistered } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
@@ -28,6 +28,11 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   readonly sending = new Flight()
   /** Counts the status settings; the page body is built anew after each one. */
   builds = 0
+
+  override onInit(): void | Promise<void> {
+    receiveWeChatCodes()
+    return super.onInit()
+  }
 
   onReady(): void {
     this._setStatus('loading')
@@ -143,4 +148,15 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
   openLogOff(): void {
     void nav.toNamed(AppRoute.call(AppRoute.logOffPage))
   }
+}
+
+/**
+ * A WeChat authorisation code that arrives while the account page shows binds WeChat there, while
+ * its controller is registered. Registered when an account page is first made, which is before a
+ * binding can be asked for.
+ */
+function receiveWeChatCodes(): void {
+  WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.accountPage), (code) => {
+    if (isRegistered(AccountController)) return find(AccountController).wxReceive(code)
+  })
 }

@@ -1,7 +1,5 @@
-import { find, isRegistered, lazyPut } from '@/core/controllers'
+import { lazyPut } from '@/core/controllers'
 import type { RouteDef } from '@/core/navigator'
-import { AppRoute } from '@/routes/AppRoute'
-import { WxService } from '@/services/WxService'
 import { AccountController } from './AccountController'
 import AccountPage from './AccountPage.vue'
 
@@ -10,8 +8,3 @@ export const accountRoute: RouteDef = {
   page: AccountPage,
   binding: () => lazyPut(AccountController, () => new AccountController()),
 }
-
-// A WeChat authorisation code that arrives while the account page shows binds WeChat there.
-WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.accountPage), (code) => {
-  if (isRegistered(AccountController)) return find(AccountController).wxReceive(code)
-})

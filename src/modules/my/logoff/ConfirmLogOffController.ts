@@ -5,6 +5,7 @@ import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
+import { buildSettings } from '@/utils/buildSettings'
 import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 
@@ -21,7 +22,7 @@ export class ConfirmLogOffController extends SimpleRequestMixin(RequestMixin(Con
   async _save(): Promise<void> {
     const ok = await showCustomAlert({
       title: '注销账户',
-      content: '确认注销,Velmora将立马处理你的申请并删除账户信息。该账号将立马被释放,再次登录将会创建一个新的账户?',
+      content: `确认注销,${buildSettings.appName}将立马处理你的申请并删除账户信息。该账号将立马被释放,再次登录将会创建一个新的账户?`,
       confirm: '确定注销',
       cancel: '取消',
     })

@@ -2,6 +2,7 @@
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
+import { buildSettings } from '@/utils/buildSettings'
 import { showToast } from '@/utils/toast'
 
 export const LOGOFF_NOTICE = { title: '注销须知', asset: 'assets/html/logoff.html' } as const
@@ -19,7 +20,7 @@ export class LogOffController extends Controller {
 
   next(): void {
     if (!this.agreed) {
-      showToast('请先阅读并同意 Velmora注销须知')
+      showToast(`请先阅读并同意 ${buildSettings.appName}注销须知`)
       return
     }
     void nav.toNamed(AppRoute.call(AppRoute.confirmLogOffPage))

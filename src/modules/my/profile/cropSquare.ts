@@ -2,6 +2,9 @@
 
 export const CROP_QUALITY = 0.5
 
+/** Said when the picked file is no picture that can be shown. */
+export const UNDECODABLE = '图片无法打开，请换一张'
+
 /** The square (in the picture's pixels) under the circle for a given pan of the picture. */
 export function cropSquare(width: number, height: number, pan: number): { x: number; y: number; side: number } {
   const side = Math.min(width, height)

@@ -1,22 +1,17 @@
 // 设置中心: the entries' actions, the manual version check and log-out.
 import { Launcher } from '@/app/Launcher'
 import { AppVersionMixin } from '@/components/appVersion/AppVersionMixin'
-import { protocolAddress, protocolDocs } from '@/components/protocol'
+import { protocolAddress, protocolDocs, staticAddress } from '@/components/protocol'
 import { Flight } from '@/utils/singleFlight'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute, type AppRouteName } from '@/routes/AppRoute'
-import { buildSettings } from '@/utils/buildSettings'
 
 export const LOGOUT_PATH = '/writing/api/user-logout'
+/** The list of outside services lives beside the two agreements on the static-resource host. */
 export const THIRD_SDK = { title: '第三方数据合作清单', path: '/static/protocol/third-sdk.html' } as const
-
-/** The third-party list lives beside the two agreements on the static-resource host. */
-export function thirdSdkAddress(): string {
-  return buildSettings.staticHost.replace(/\/+$/, '') + THIRD_SDK.path
-}
 
 export class SettingController extends AppVersionMixin(SimpleRequestMixin(RequestMixin(Controller))) {
   open(name: AppRouteName): void {
@@ -36,7 +31,7 @@ export class SettingController extends AppVersionMixin(SimpleRequestMixin(Reques
   }
 
   openThirdSdk(): void {
-    this.openWeb(THIRD_SDK.title, thirdSdkAddress())
+    this.openWeb(THIRD_SDK.title, staticAddress(THIRD_SDK.path))
   }
 
   checkVersion(): Promise<void> {

@@ -1,5 +1,6 @@
 // What the detail screen says about each kind of use: its title, why it is used and when.
 import { RecordType } from '@/services/database/DatabaseService'
+import { buildSettings } from '@/utils/buildSettings'
 
 export interface RecordTypeTexts {
   title: string
@@ -7,7 +8,7 @@ export interface RecordTypeTexts {
   scene: string
 }
 
-const ACCOUNT = '用户完成Velmora注册'
+const ACCOUNT = `用户完成${buildSettings.appName}注册`
 const LOGIN = '登录'
 const ADAPT = '适配不同机型,提高软件兼容性,保障功能稳定'
 const SAFETY = '进行安全校验,保障服务安全稳定'
