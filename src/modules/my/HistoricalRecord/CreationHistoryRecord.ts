@@ -1,6 +1,6 @@
 // One creation record as the record endpoints send it: a writing task's question and answer.
 import type { Token } from 'markdown-it'
-import { markdown } from '@/modules/home/parseResult/markdown/markdown'
+import { markdown } from '@/components/markdown/markdown'
 import { isJsonObject } from '@/utils/json'
 
 export interface CreationHistoryRecord {
