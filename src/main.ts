@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { App, _customLoading, installRoutes } from '@/app/app'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
+import { pages } from '@/routes/pages'
 import { onSessionEnded } from '@/net/sessionEnd'
 import { createLaunchServices } from '@/services/launchServices'
 import { exposeForTests } from '@/utils/testHooks'
@@ -29,6 +30,14 @@ async function _runApp(): Promise<void> {
   }
   exposeForTests('navigator', nav)
   exposeForTests('launcher', Launcher)
+  // A browser fetches each screen's code over the network when it is first opened (a phone reads
+  // it from the app's package): tests that take the network away load it all first.
+  exposeForTests('loadAllCode', () =>
+    Promise.all([
+      ...pages().map((r) => nav.preload(r.name)),
+      import('@/modules/scaffold/tabPages').then((m) => m.loadTabPages()),
+    ]).then(() => undefined),
+  )
 }
 
 /** Starts once the window has a size (a WebView can start at zero). */

@@ -71,6 +71,8 @@ export class LauncherState {
     const token = await StoreService.token.get()
     console.log('登录token-------')
     if (token !== null) this.isLogin = true
+    // The main frame's code loads while the services run.
+    nav.preload(AppRoute.call(AppRoute.scaffold)).catch(() => undefined)
     await this._launchServices()
     return AppRoute.call(AppRoute.scaffold)
   }

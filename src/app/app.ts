@@ -4,6 +4,7 @@ import { Locale, setToastDefaultOptions } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import * as nav from '@/core/navigator'
 import { pages } from '@/routes/pages'
+import { showErrorToast, showLoading } from '@/utils/toast'
 import AppRoot from './App.vue'
 import './theme.css'
 
@@ -19,6 +20,16 @@ export function _customLoading(): void {
  */
 export function installRoutes(): void {
   nav.setRoutes(pages())
+  nav.setRouteLoadHooks({
+    showLoading: () => {
+      const overlay = showLoading()
+      return () => overlay.close()
+    },
+    failed: (name, e) => {
+      console.error('页面加载失败-------' + name, e)
+      showErrorToast('页面加载失败')
+    },
+  })
 }
 
 /** The root object: the interface's root and the path of the route it starts on. */

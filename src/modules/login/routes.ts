@@ -1,33 +1,48 @@
-import type { RouteDef } from '@/core/navigator'
+// The sign-in and phone-binding screens; each loaded when its route is first opened.
 import { find, isRegistered, lazyPut } from '@/core/controllers'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { WxService } from '@/services/WxService'
-import BindPage from './BindPage.vue'
-import { BindController } from './BindController'
-import LoginPage from './LoginPage.vue'
-import { LoginController } from './LoginController'
-import OldVerifyPage from './OldVerifyPage.vue'
-import { OldVerifyController } from './OldVerifyController'
-import VerifyCodePage from './VerifyCodePage.vue'
-import { VerifyCodeController } from './VerifyCodeController'
-import { readVerifyArgs } from './verifyPurposes'
+
+// Loaded with the sign-in page, which is showing whenever a code is handed to it.
+let loginModule: typeof import('./LoginController') | null = null
+const loadLoginController = () => import('./LoginController').then((m) => (loginModule = m))
 
 export const loginRoutes: RouteDef[] = [
-  { name: 'login', page: LoginPage, binding: () => lazyPut(LoginController, () => new LoginController()) },
-  { name: 'bindPage', page: BindPage, binding: () => lazyPut(BindController, () => new BindController()) },
+  {
+    name: 'login',
+    load: () => lazyRoute(import('./LoginPage.vue'), loadLoginController(), ({ LoginController }) => lazyPut(LoginController, () => new LoginController())),
+  },
+  {
+    name: 'bindPage',
+    load: () => lazyRoute(import('./BindPage.vue'), import('./BindController'), ({ BindController }) => lazyPut(BindController, () => new BindController())),
+  },
   {
     name: 'verifyCodePage',
-    page: VerifyCodePage,
-    binding: (args) => {
-      const pair = readVerifyArgs(args)
-      lazyPut(VerifyCodeController, () => new VerifyCodeController(pair))
-    },
+    load: () =>
+      lazyRoute(
+        import('./VerifyCodePage.vue'),
+        Promise.all([import('./VerifyCodeController'), import('./verifyPurposes')]),
+        ([{ VerifyCodeController }, { readVerifyArgs }], args) => {
+          const pair = readVerifyArgs(args)
+          lazyPut(VerifyCodeController, () => new VerifyCodeController(pair))
+        },
+      ),
   },
-  { name: 'oldVerifyPage', page: OldVerifyPage, binding: () => lazyPut(OldVerifyController, () => new OldVerifyController()) },
+  {
+    name: 'oldVerifyPage',
+    load: () =>
+      lazyRoute(import('./OldVerifyPage.vue'), import('./OldVerifyController'), ({ OldVerifyController }) =>
+        lazyPut(OldVerifyController, () => new OldVerifyController()),
+      ),
+  },
 ]
 
 // A WeChat authorisation code that arrives while the sign-in page shows signs in there.
 WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.login), (code) => {
-  if (!isRegistered(LoginController)) lazyPut(LoginController, () => new LoginController())
-  return find(LoginController).loginWxByCode(code)
+  const receive = ({ LoginController }: typeof import('./LoginController')) => {
+    if (!isRegistered(LoginController)) lazyPut(LoginController, () => new LoginController())
+    return find(LoginController).loginWxByCode(code)
+  }
+  return loginModule ? receive(loginModule) : loadLoginController().then(receive)
 })

@@ -1,17 +1,26 @@
 import { find, isRegistered, lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { WxService } from '@/services/WxService'
-import { AccountController } from './AccountController'
-import AccountPage from './AccountPage.vue'
+
+// Loaded with the account page; a code for it only counts while its controller is registered.
+let accountModule: typeof import('./AccountController') | null = null
+const loadAccountController = () => import('./AccountController').then((m) => (accountModule = m))
 
 export const accountRoute: RouteDef = {
   name: 'accountPage',
-  page: AccountPage,
-  binding: () => lazyPut(AccountController, () => new AccountController()),
+  load: () =>
+    lazyRoute(
+      import('./AccountPage.vue'),
+      loadAccountController(),
+      ({ AccountController }) => lazyPut(AccountController, () => new AccountController()),
+    ),
 }
 
 // A WeChat authorisation code that arrives while the account page shows binds WeChat there.
 WxService.receiveAuthCodesOn(AppRoute.call(AppRoute.accountPage), (code) => {
-  if (isRegistered(AccountController)) return find(AccountController).wxReceive(code)
+  const receive = ({ AccountController }: typeof import('./AccountController')) => {
+    if (isRegistered(AccountController)) return find(AccountController).wxReceive(code)
+  }
+  return accountModule ? receive(accountModule) : loadAccountController().then(receive)
 })
