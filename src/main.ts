@@ -6,7 +6,6 @@ import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { pages } from '@/routes/pages'
 import { onSessionEnded } from '@/net/sessionEnd'
-import { createLaunchServices } from '@/services/launchServices'
 import { exposeForTests } from '@/utils/testHooks'
 
 async function _runApp(): Promise<void> {
@@ -17,7 +16,14 @@ async function _runApp(): Promise<void> {
   }
   // The launcher gets its services and the request road its way to end a session from here,
   // so neither imports the other's side.
-  Launcher.useServices(createLaunchServices())
+  // The services' code (with the request road, the cryptography and the database) is not part of
+  // the app's first file: it loads while the consent is read, for the launch that follows it at
+  // once on a return, or later after the consent. Nothing of it runs before the launch.
+  const servicesModule = import('@/services/launchServices')
+  Launcher.loadServicesWith(async () => {
+    const { createLaunchServices } = await servicesModule
+    return createLaunchServices()
+  })
   onSessionEnded(() => Launcher.relaunch())
   installRoutes()
   const initialRoute = await Launcher.preInit()

@@ -16,9 +16,25 @@ export class LauncherState {
   services: Service[] = markRaw([])
   private _relaunching: Promise<void> | null = null
 
+  private _loadServices: (() => Promise<Service[]>) | null = null
+
   /** The launch services in launch order: the start-up hands over the app's six, tests their own. */
   useServices(list: Service[]): void {
+    this._loadServices = null
     this.services = markRaw([...list])
+  }
+
+  /** The launch services, loaded with the first launch: nothing of them is needed before it. */
+  loadServicesWith(loader: () => Promise<Service[]>): void {
+    this._loadServices = loader
+  }
+
+  private async _servicesLoaded(): Promise<void> {
+    const load = this._loadServices
+    if (!load) return
+    const list = await load()
+    // A list handed over meanwhile (tests) wins.
+    if (this._loadServices === load) this.useServices(list)
   }
 
   get isBind(): boolean {
@@ -57,6 +73,7 @@ export class LauncherState {
 
   /** Reads the stored sign-in state, runs the launch services, answers the main frame's path. */
   async init(): Promise<string> {
+    await this._servicesLoaded()
     const userJson = await StoreService.user.get()
     console.log('用户信息userJson-------' + userJson)
     if (userJson !== null) {
@@ -111,6 +128,7 @@ export class LauncherState {
   }
 
   async _launchServices(): Promise<void> {
+    if (this._loadServices) await this._servicesLoaded()
     const list = this.services
     const login = this.isLogin
     const eligible = (s: Service) => !s.needsLogin || login

@@ -6,7 +6,9 @@
 // its own copy in memory. There every use holds a Web Lock, so one tab at a time owns the
 // database, and a tab reads the file again when another tab has written it since (a version
 // mark beside the file, in local storage, changes before each write).
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+//
+// sql.js is loaded with the first use of the database, not with the app.
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import dayjs from 'dayjs'
 import { Capacitor } from '@capacitor/core'
@@ -158,12 +160,16 @@ function markWrite(): void {
   share.storage.setItem(DATABASE_VERSION_KEY, seenVersion)
 }
 
+async function startSqlJs(): Promise<SqlJsStatic> {
+  const { default: initSqlJs } = await import('sql.js')
+  // Under Vitest sql.js runs as a Node module and finds its wasm beside itself; a Vite build
+  // serves the wasm as an asset whose address follows the build's base.
+  return initSqlJs(import.meta.env.VITEST ? undefined : { locateFile: () => wasmUrl })
+}
+
 function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
-    // Under Vitest sql.js runs as a Node module and finds its wasm beside itself; a Vite build
-    // serves the wasm as an asset whose address follows the build's base.
-    const config = import.meta.env.VITEST ? undefined : { locateFile: () => wasmUrl }
-    sqlJs = initSqlJs(config).catch((e: unknown) => {
+    sqlJs = startSqlJs().catch((e: unknown) => {
       sqlJs = null
       throw e
     })
