@@ -1,9 +1,42 @@
-import { defineConfig, type Rolldown } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * vant's icon font comes inlined in its style sheet as Base64 (a quarter of the first screen's
+ * CSS, read and decoded on every start, though few screens show an icon). This serves it as a
+ * file of its own instead, fetched the first time an icon is drawn; its remote fallback goes.
+ */
+function vantIconFontAsFile(): Plugin {
+  const sheet = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+  const inline = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!sheet.test(file)) return null
+      const m = inline.exec(code)
+      if (!m) return null
+      const bytes = Buffer.from(m[1], 'base64')
+      const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`
+      const dir = path.join(root, 'node_modules', '.cache', 'vant-icon')
+      const font = path.join(dir, name)
+      if (!fs.existsSync(font)) {
+        fs.mkdirSync(dir, { recursive: true })
+        fs.writeFileSync(font, bytes)
+      }
+      // Relative to the sheet, so that the build resolves it and emits it like any other asset.
+      const href = path.relative(path.dirname(file), font).split(path.sep).join('/')
+      return { code: code.replace(inline, `url("${href}") format("woff2")`), map: null }
+    },
+  }
+}
 
 /**
  * The code of the main frame with its home tab (the first screen of a returning user) in one
@@ -41,7 +74,7 @@ function firstScreenChunks(groups: Record<string, string[]>) {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vantIconFontAsFile(), vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
