@@ -74,6 +74,13 @@ export class LauncherState {
   /** Reads the stored sign-in state, runs the launch services, answers the main frame's path. */
   async init(): Promise<string> {
     await this._servicesLoaded()
+    for (const s of this.services) {
+      try {
+        s.prepare()
+      } catch (e) {
+        console.warn('启动服务准备失败-------', e)
+      }
+    }
     const userJson = await StoreService.user.get()
     console.log('用户信息userJson-------' + userJson)
     if (userJson !== null) {

@@ -7,4 +7,10 @@ export abstract class Service {
   /** Stays in the list after its run, so it runs at every later launch. */
   abstract readonly keepAfterInit: boolean
   abstract executeInit(): Promise<void>
+
+  /**
+   * Starts, ahead of a launch, what the launch step will wait for and can get on its own
+   * meanwhile (an engine compiled off the main thread). Nothing by default.
+   */
+  prepare(): void {}
 }
