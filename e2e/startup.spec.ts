@@ -25,3 +25,24 @@ test('a stored token the server no longer accepts leads to sign-in at start-up',
     await app.server.test('/__test/faults/clear')
   }
 })
+
+test('a start request that never answers holds the first route only for the launch wait', async ({ app, page }) => {
+  // The signed-in launch's one request: the object-storage credentials.
+  await app.server.test('/__test/faults', { path: '/writing/api/get-sts-token', delayMs: 120_000 })
+  try {
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-03-02T09:00:01+08:00'))
+    const sent = page.waitForRequest((r) => r.url().includes('/writing/api/get-sts-token'))
+    await app.start({ signedInAs: { userId: 1 } })
+    await sent
+    await expect(page.locator('[data-entry="/scaffold"]')).toHaveCount(0)
+    // The launch waits 3 s at the most.
+    await page.clock.runFor(2900)
+    await expect(page.locator('[data-entry="/scaffold"]')).toHaveCount(0)
+    await page.clock.runFor(100)
+    await expectRoute(page, '/scaffold')
+    await expect(page.locator('[data-entry="/scaffold"] .home-cell').first()).toBeVisible()
+  } finally {
+    await app.server.test('/__test/faults/clear')
+  }
+})

@@ -21,7 +21,8 @@ async function _runApp(): Promise<void> {
   // once on a return, or later after the consent. Nothing of it runs before the launch.
   const servicesModule = import('@/services/launchServices')
   Launcher.loadServicesWith(async () => {
-    const { createLaunchServices } = await servicesModule
+    const { createLaunchServices, waitForLaunchSteps } = await servicesModule
+    waitForLaunchSteps()
     return createLaunchServices()
   })
   onSessionEnded(() => Launcher.relaunch())

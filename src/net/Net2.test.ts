@@ -44,4 +44,20 @@ describe('Net2', () => {
     expect((await n.httpClient).defaults.timeout).toBe(1000)
     expect(n.extraHeaders).toEqual({ appType: 1 })
   })
+
+  it('hands out the client only once the hold has ended, with the address and headers set meanwhile', async () => {
+    const n = new Net2State()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    n.holdRequestsUntil(() => held)
+    let got = false
+    const client = n.httpClient.then((c) => ((got = true), c))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(got).toBe(false)
+    // The launch step sets them while requests wait.
+    n.config('https://api.one.example', { appType: 1, Authorization: 'tk' })
+    release()
+    expect((await client).defaults.baseURL).toBe('https://api.one.example')
+    expect(n.extraHeaders).toEqual({ appType: 1, Authorization: 'tk' })
+  })
 })

@@ -39,6 +39,7 @@ export class Net2State {
   private _extraHeaders: Record<string, HeaderValue> | undefined
   private _client: AxiosInstance | undefined
   private _settings: Net2Settings = {}
+  private _gate: () => Promise<void> = () => Promise.resolve()
 
   /** The backend address the app talks to: the configured one, else the build setting. */
   get apiBaseAddress(): string {
@@ -69,11 +70,19 @@ export class Net2State {
   }
 
   /**
-   * The HTTP client, built on first use with the base address of that moment (later `config`
-   * calls change the headers).
+   * What every request waits for before it is sent: the start-up makes it the launch step that
+   * sets the address and the headers, which may still run behind the first screen.
+   */
+  holdRequestsUntil(gate: () => Promise<void>): void {
+    this._gate = gate
+  }
+
+  /**
+   * The HTTP client, once the running launch has set the address and the headers; built on
+   * first use with the base address of that moment (later `config` calls change the headers).
    */
   get httpClient(): Promise<AxiosInstance> {
-    return Promise.resolve().then(async () => {
+    return this._gate().then(async () => {
       if (this._baseUrl === undefined) throw new Error('Net2.baseUrl read before Net2.config')
       if (this._client) return this._client
       const axios = await loadAxios()

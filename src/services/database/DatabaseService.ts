@@ -381,6 +381,16 @@ function countIn(udb: UsageDatabase, type: string, start: Date, end: Date): numb
   return v === undefined || v === null ? 0 : Number(v)
 }
 
+let queryGate: () => Promise<void> = () => Promise.resolve()
+
+/**
+ * The counts wait for this first: the start-up makes it the launch step that writes the start's
+ * records, which may still run behind the first screen. Never the writes: that step makes them.
+ */
+export function holdQueriesUntil(gate: () => Promise<void>): void {
+  queryGate = gate
+}
+
 export const DatabaseService = {
   /** The open database; opened on first use. */
   get database(): Promise<UsageDatabase> {
@@ -398,12 +408,14 @@ export const DatabaseService = {
   },
 
   /** Per-day counts of `type` from `start` to the end of the day `end` (local days, no empty days). */
-  getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+  async getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+    await queryGate()
     return owned(async (udb) => countsByDay(udb, type, start, end))
   },
 
   /** The number of `type` records from `start` to the end of the day `end`. */
-  getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+  async getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+    await queryGate()
     return owned(async (udb) => countIn(udb, type, start, end))
   },
 }
