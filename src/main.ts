@@ -1,12 +1,26 @@
+import { nextTick } from 'vue'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { App as CapApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { App, _customLoading, installRoutes } from '@/app/app'
+import { App, LAUNCH_PICTURE_ID, _customLoading, installRoutes } from '@/app/app'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
 import { pages } from '@/routes/pages'
 import { onSessionEnded } from '@/net/sessionEnd'
 import { exposeForTests } from '@/utils/testHooks'
+
+/** The launch picture of index.html stays until the first route's page is built in its place. */
+async function hideLaunchPictureOnFirstPage(): Promise<void> {
+  for (;;) {
+    const first = nav.entries[0]
+    if (!first) break
+    await nav.whenArrived(first)
+    // Replaced meanwhile (a relaunch during the first launch): wait for what took its place.
+    if (nav.entries[0] === first && !nav.isWaiting(first)) break
+  }
+  await nextTick()
+  document.getElementById(LAUNCH_PICTURE_ID)?.remove()
+}
 
 async function _runApp(): Promise<void> {
   try {
@@ -31,6 +45,7 @@ async function _runApp(): Promise<void> {
   const app = App(initialRoute)
   _customLoading()
   app.run('#app')
+  void hideLaunchPictureOnFirstPage()
   nav.installBrowserBack()
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener('backButton', () => void nav.systemBack())

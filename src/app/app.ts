@@ -8,6 +8,9 @@ import { showErrorToast, showLoading } from '@/utils/toast'
 import AppRoot from './App.vue'
 import './theme.css'
 
+/** The element of index.html that shows the launch picture until the first page is built. */
+export const LAUNCH_PICTURE_ID = 'launch'
+
 /** The loading overlay's look and behaviour, set once before the root runs. */
 export function _customLoading(): void {
   setToastDefaultOptions('loading', { forbidClick: true, loadingType: 'circular', duration: 0, className: 'app-loading' })
@@ -22,6 +25,8 @@ export function installRoutes(): void {
   nav.setRoutes(pages())
   nav.setRouteLoadHooks({
     showLoading: () => {
+      // While the launch picture shows, it says enough: no overlay over the logo.
+      if (typeof document !== 'undefined' && document.getElementById(LAUNCH_PICTURE_ID)) return () => {}
       const overlay = showLoading()
       return () => overlay.close()
     },
