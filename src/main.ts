@@ -23,10 +23,13 @@ async function hideLaunchPictureOnFirstPage(): Promise<void> {
 }
 
 async function _runApp(): Promise<void> {
-  try {
-    await ScreenOrientation.lock({ orientation: 'portrait' })
-  } catch {
-    // Not available in a browser.
+  // A browser has no orientation lock (it would only load a plugin part to say so).
+  if (Capacitor.isNativePlatform()) {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' })
+    } catch (e) {
+      console.warn('屏幕方向锁定失败-------', e)
+    }
   }
   // The launcher gets its services and the request road its way to end a session from here,
   // so neither imports the other's side.
