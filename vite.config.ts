@@ -39,9 +39,11 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The code of the main frame with its home tab (the first screen of a returning user) in one
- * chunk of its own, with one style sheet. Left to the automatic split it comes as twenty small
- * chunks and style sheets, each fetched, waited for and linked on its own.
+ * The code of a start in a few chunks of their own: the launch services with the request road,
+ * its cryptography and the usage database; the main frame with its home tab (the first screen of
+ * a returning user), with one style sheet. Left to the automatic split they come as twenty small
+ * chunks and style sheets, each fetched, waited for and linked on its own, and the main frame's
+ * chunk would carry the request road, so a launch could not load without it.
  */
 function firstScreenChunks(groups: Record<string, string[]>) {
   const entry = path.join(root, 'src/main.ts')
@@ -58,13 +60,16 @@ function firstScreenChunks(groups: Record<string, string[]>) {
     return seen
   }
   const makePlan = (ctx: Rolldown.ChunkingContext) => {
-    const initial = closure(ctx, [entry], new Set())
-    const owners = new Map<string, string[]>()
+    // Each group takes what the app's first file and the groups before it have not taken.
+    const taken = closure(ctx, [entry], new Set())
+    const plan = new Map<string, string>()
     for (const [name, roots] of Object.entries(groups)) {
-      for (const id of closure(ctx, roots.map((r) => path.join(root, r)), initial)) owners.set(id, [...(owners.get(id) ?? []), name])
+      for (const id of closure(ctx, roots.map((r) => path.join(root, r)), taken)) {
+        plan.set(id, name)
+        taken.add(id)
+      }
     }
-    // A module both screens need is left to the automatic split (one small shared chunk).
-    return new Map([...owners].filter(([, names]) => names.length === 1).map(([id, [name]]) => [id, name]))
+    return plan
   }
   return {
     debugName: 'first screens',
@@ -87,6 +92,7 @@ export default defineConfig({
             // What index.html loads stays in its one file.
             { name: 'app', tags: ['$initial'], priority: 2 },
             firstScreenChunks({
+              launch: ['src/services/launchServices.ts'],
               'main-frame': ['src/modules/scaffold/ScaffoldPage.vue', 'src/modules/scaffold/ScaffoldController.ts'],
             }),
           ],

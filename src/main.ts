@@ -34,11 +34,10 @@ async function _runApp(): Promise<void> {
   // The launcher gets its services and the request road its way to end a session from here,
   // so neither imports the other's side.
   // The services' code (with the request road, the cryptography and the database) is not part of
-  // the app's first file: it loads while the consent is read, for the launch that follows it at
-  // once on a return, or later after the consent. Nothing of it runs before the launch.
-  const servicesModule = import('@/services/launchServices')
+  // the app's first file: it loads with the first launch, once the consent is known. A first start
+  // needs none of it before the consent.
   Launcher.loadServicesWith(async () => {
-    const { createLaunchServices, waitForLaunchSteps } = await servicesModule
+    const { createLaunchServices, waitForLaunchSteps } = await import('@/services/launchServices')
     waitForLaunchSteps()
     return createLaunchServices()
   })
