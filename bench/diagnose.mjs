@@ -178,8 +178,8 @@ function printTop(title, rows, scale = 1, unit = 'ms') {
 
 // ---- startup ----
 
-async function tracedStart(browser, server, maps, label, state) {
-  const { context, page, cdp } = await openPage(browser, { storageState: state })
+async function tracedStart(browser, server, maps, label, state, kind) {
+  const { context, page, cdp } = await openPage(browser, state ? { storageState: state } : {})
   try {
     await context.addInitScript(DIAG_PROBE + ';performance.mark("__diag_origin")')
     // A blank page of the origin first, so that the throttling, the profile and the trace start
@@ -192,7 +192,7 @@ async function tracedStart(browser, server, maps, label, state) {
     await cdp.send('Profiler.start')
     const { result: shown, events } = await withTrace(browser, page, async () => {
       await page.goto(server.url + '/', { waitUntil: 'commit' })
-      const s = await page.evaluate((sel) => window.__bench.firstShown(sel), KINDS.signedIn.selector)
+      const s = await page.evaluate(([sel, text]) => window.__bench.firstShown(sel, text ?? undefined), [KINDS[kind].selector, KINDS[kind].text ?? null])
       // What the start still does after the home tab is up (usage records, late requests).
       await page.waitForTimeout(1500)
       return s.shown
@@ -203,7 +203,7 @@ async function tracedStart(browser, server, maps, label, state) {
       log: window.__diag.log,
       resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, t0: e.startTime, t1: e.responseEnd, bytes: e.encodedBodySize, type: e.initiatorType })),
     }))
-    console.log(`\n## cold start, ${label}, ${THROTTLE}x throttling (ms from navigation start; home tab shown at ${shown.toFixed(0)} ms)`)
+    console.log(`\n## cold start, ${label}, ${THROTTLE}x throttling (ms from navigation start; target shown at ${shown.toFixed(0)} ms)`)
     const rows = []
     for (const r of diag.resources) {
       const name = new URL(r.name).pathname
@@ -240,7 +240,7 @@ async function tracedStart(browser, server, maps, label, state) {
       else if (e.bytes) (burst.reads++, (burst.readChars += e.bytes))
     }
     closeBurst()
-    rows.push([shown, shown, 'HOME TAB SHOWN'])
+    rows.push([shown, shown, 'TARGET SHOWN'])
     for (const [a, b, text] of rows.sort((x, y) => x[0] - y[0])) console.log(`  ${ms(a)} - ${ms(b)}  ${ms(b - a, 6)}  ${text}`)
 
     const idb = diag.log.filter((e) => e.kind === 'idb')
@@ -251,7 +251,7 @@ async function tracedStart(browser, server, maps, label, state) {
     const byKind = new Map()
     for (const [name, t] of selfTimes(within)) byKind.set(kindOf(name), (byKind.get(kindOf(name)) ?? 0) + t)
     const busy = [...byKind.values()].reduce((a, b) => a + b, 0)
-    console.log(`  main thread busy until the home tab: ${busy.toFixed(0)} ms of ${shown.toFixed(0)} ms`)
+    console.log(`  main thread busy until the target shows: ${busy.toFixed(0)} ms of ${shown.toFixed(0)} ms`)
     for (const [k, t] of [...byKind.entries()].sort((a, b) => b[1] - a[1])) console.log(`    ${ms(t)} ms  ${k}`)
     console.log('  JavaScript by 250 ms slice (sampled; the three heaviest modules, ms):')
     for (let a = 0; a < shown; a += 250) {
@@ -259,7 +259,7 @@ async function tracedStart(browser, server, maps, label, state) {
       console.log(`    ${ms(a, 5)}-${ms(a + 250, 5)}  ${slice.byModule.slice(0, 3).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`)
     }
     const p = profileTimes(profile, maps, start, start + shown)
-    printTop('  JavaScript by module until the home tab (sampled, ms):', p.byModule)
+    printTop('  JavaScript by module until the target shows (sampled, ms):', p.byModule)
     printTop('  JavaScript by function:', p.byFunction)
   } finally {
     await context.close()
@@ -378,14 +378,16 @@ try {
     browser = await launch()
   }
   if (parts.includes('startup')) {
-    for (const signedIn of [false, true]) {
-      const state = await returningState(browser, server, signedIn)
+    // DIAG_STARTS=first,signedOut,signedIn picks the kinds of start (default: the returning ones).
+    const kinds = (process.env.DIAG_STARTS ?? 'signedOut,signedIn').split(',')
+    for (const kind of kinds) {
+      const state = kind === 'first' ? null : await returningState(browser, server, kind === 'signedIn')
       // One untraced start first, as in the bench: the browser's own first-use costs.
-      const warm = await openPage(browser, { storageState: state })
+      const warm = await openPage(browser, state ? { storageState: state } : {})
       await warm.page.goto(server.url + '/')
-      await warm.page.evaluate((s) => window.__bench.firstShown(s), KINDS.signedIn.selector)
+      await warm.page.evaluate(([s, t]) => window.__bench.firstShown(s, t ?? undefined), [KINDS[kind].selector, KINDS[kind].text ?? null])
       await warm.context.close()
-      await tracedStart(browser, server, maps, signedIn ? 'returning user, signed in' : 'returning user, signed out', state)
+      await tracedStart(browser, server, maps, KINDS[kind].label, state, kind)
     }
   }
   if (parts.includes('typing')) await typingReport(browser, server, maps)

@@ -1,7 +1,7 @@
 // The AI chat tab against the server: quick and typed questions stream their answers, the
 // conversation goes out whole with each question, and a saved answer outlives a reload.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer, toast, STREAM_INTERVAL_MS } from './fixtures'
+import { test, expect, expectRoute, sentFrames, analyticsEvents, type DevServer, toast, STREAM_INTERVAL_MS, loadAllCode } from './fixtures'
 import { OUTSIDE, outsideRequests, picture } from './outsideRequests'
 
 interface ChatFrame {
@@ -256,6 +256,7 @@ test('an answer shows a picture as its description and never fetches its address
 test('first shown offline, the chat tab gets its quick questions once it is shown again online', async ({ app, page }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await expectRoute(page, '/scaffold')
+  await loadAllCode(page)
   await page.context().setOffline(true)
   const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/writing/api/get-config-by-key'))
   await page.locator('[data-tab-item="3"]').click()

@@ -165,6 +165,15 @@ export async function pauseClockNow(page: Page): Promise<void> {
 }
 
 /** Waits until the top route is `path` and its page is on screen. */
+/**
+ * Loads the code of every screen. A browser fetches a screen's code over the network when the
+ * screen is first opened, where a phone reads it from the app's package: a test that takes the
+ * network away calls this first.
+ */
+export async function loadAllCode(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __appTest: { loadAllCode(): Promise<void> } }).__appTest.loadAllCode())
+}
+
 export async function expectRoute(page: Page, path: string): Promise<void> {
   await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))).toBe(path)
   await expect(page.locator(`[data-entry="${path}"]`).last()).toBeAttached()

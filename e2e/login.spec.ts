@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { test, expect, expectRoute, type AppDriver, toast } from './fixtures'
+import { test, expect, expectRoute, type AppDriver, toast, loadAllCode } from './fixtures'
 
 const entry = (page: Page, path: string) => page.locator(`[data-entry="${path}"]`)
 
@@ -447,6 +447,7 @@ test.describe('in-app web pages', () => {
   test('the packaged cancellation notice shows without any network', async ({ app, page }) => {
     await app.start()
     await expectRoute(page, '/scaffold')
+    await loadAllCode(page)
     await page.route('**/*', (route) => route.abort())
     await openRoute(page, '/webStatic', ['注销须知', 'assets/html/logoff.html'])
     const web = entry(page, '/webStatic')

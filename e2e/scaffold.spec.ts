@@ -1,7 +1,7 @@
 // The main frame and its socket in a real browser against the development server. Time is
 // Playwright's clock: paused at start, moved only by the test.
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, type DevServer } from './fixtures'
+import { test, expect, expectRoute, type DevServer, loadAllCode } from './fixtures'
 
 interface SocketState {
   isConnected: boolean
@@ -215,6 +215,7 @@ test.describe('tab gates', () => {
     await app.start({ signedInAs: BOUND })
     await expectRoute(page, '/scaffold')
     await expectTab(page, 0)
+    await loadAllCode(page)
     await context.setOffline(true)
     await tab(page, 3).click()
     await expect(page.getByText('网络异常')).toBeVisible()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { LauncherState } from './Launcher'
-import { Service } from '@/services/Service'
+import { isLaunching, Service, whenLaunched } from '@/services/Service'
 import { StoreService, resetStoreForTests } from '@/services/StoreService'
 import * as nav from '@/core/navigator'
 import { reset } from '@/core/controllers'
@@ -120,6 +120,93 @@ describe('Launcher._launchServices', () => {
     await launcher._launchServices()
     expect(log).toContain('end collect')
     expect(launcher.services.map((s) => (s as Probe).name)).toEqual(['net', 'oss'])
+  })
+})
+
+/** A service whose launch step ends when the test says so. */
+class Held extends Service {
+  readonly needsLogin = false
+  readonly keepAfterInit = false
+  prepared = 0
+  private _end!: () => void
+  readonly ended = new Promise<void>((r) => (this._end = r))
+  constructor(readonly runsFirst = false) {
+    super()
+  }
+  prepare() {
+    this.prepared++
+  }
+  release() {
+    this._end()
+  }
+  executeInit() {
+    return this.ended
+  }
+}
+class HeldFirst extends Held {}
+
+describe('Launcher.init: the first route waits for the launch a bounded time', () => {
+  it('answers the main frame when the launch has not ended within launchWaitMs; the launch goes on', async () => {
+    vi.useFakeTimers()
+    try {
+      StoreService.privacy.save('1')
+      const slow = new Held()
+      launcher.useServices([slow])
+      launcher.launchWaitMs = 3000
+      let route: string | undefined
+      void launcher.preInit().then((r) => (route = r))
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(route).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(route).toBe('/scaffold')
+      // Still running behind the first screen, and still counted as on its way.
+      expect(launcher.services).toEqual([slow])
+      expect(isLaunching(Held)).toBe(true)
+      slow.release()
+      await whenLaunched(Held)
+      expect(launcher.services).toEqual([])
+      expect(isLaunching(Held)).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('answers as soon as a quick launch has ended, and lets each service prepare first', async () => {
+    vi.useFakeTimers()
+    try {
+      StoreService.privacy.save('1')
+      const quick = new Held()
+      launcher.useServices([quick])
+      let route: string | undefined
+      void launcher.init().then((r) => (route = r))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(quick.prepared).toBe(1)
+      quick.release()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(route).toBe('/scaffold')
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('counts every service of the launch as on its way from its start, the second group while the first runs', async () => {
+    const first = new HeldFirst(true)
+    const second = new Held()
+    launcher.useServices([first, second])
+    const launch = launcher._launchServices()
+    expect(isLaunching(HeldFirst)).toBe(true)
+    expect(isLaunching(Held)).toBe(true)
+    let secondDone = false
+    const waiting = whenLaunched(Held).then(() => (secondDone = true))
+    first.release()
+    await whenLaunched(HeldFirst)
+    await Promise.resolve()
+    expect(secondDone).toBe(false)
+    second.release()
+    await launch
+    await waiting
+    expect(secondDone).toBe(true)
   })
 })
 

@@ -3,8 +3,9 @@ import { markRaw, reactive } from 'vue'
 import * as nav from '@/core/navigator'
 import { AppRoute } from '@/routes/AppRoute'
 import { StoreService } from '@/services/StoreService'
-import type { Service } from '@/services/Service'
+import { beginLaunch, type Service } from '@/services/Service'
 import { userFromJson, userToJson, type User } from '@/models/User'
+import { buildSettings } from '@/utils/buildSettings'
 
 function present(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== ''
@@ -14,11 +15,32 @@ export class LauncherState {
   user: User | null = null
   isLogin = false
   services: Service[] = markRaw([])
+  /**
+   * How long `init` waits for its launch before it answers the main frame anyway; the services
+   * still running then go on behind the first screen, and what needs them waits for them.
+   */
+  launchWaitMs = buildSettings.launchWaitMs
   private _relaunching: Promise<void> | null = null
+
+  private _loadServices: (() => Promise<Service[]>) | null = null
 
   /** The launch services in launch order: the start-up hands over the app's six, tests their own. */
   useServices(list: Service[]): void {
+    this._loadServices = null
     this.services = markRaw([...list])
+  }
+
+  /** The launch services, loaded with the first launch: nothing of them is needed before it. */
+  loadServicesWith(loader: () => Promise<Service[]>): void {
+    this._loadServices = loader
+  }
+
+  private async _servicesLoaded(): Promise<void> {
+    const load = this._loadServices
+    if (!load) return
+    const list = await load()
+    // A list handed over meanwhile (tests) wins.
+    if (this._loadServices === load) this.useServices(list)
   }
 
   get isBind(): boolean {
@@ -55,8 +77,19 @@ export class LauncherState {
     return this.init()
   }
 
-  /** Reads the stored sign-in state, runs the launch services, answers the main frame's path. */
+  /**
+   * Reads the stored sign-in state, runs the launch services, answers the main frame's path: when
+   * the launch has ended, or after `launchWaitMs` at the latest.
+   */
   async init(): Promise<string> {
+    await this._servicesLoaded()
+    for (const s of this.services) {
+      try {
+        s.prepare()
+      } catch (e) {
+        console.warn('启动服务准备失败-------', e)
+      }
+    }
     const userJson = await StoreService.user.get()
     console.log('用户信息userJson-------' + userJson)
     if (userJson !== null) {
@@ -71,8 +104,21 @@ export class LauncherState {
     const token = await StoreService.token.get()
     console.log('登录token-------')
     if (token !== null) this.isLogin = true
-    await this._launchServices()
+    // The main frame's code loads while the services run.
+    nav.preload(AppRoute.call(AppRoute.scaffold)).catch(() => undefined)
+    await this._waitAtMost(this._launchServices(), this.launchWaitMs)
     return AppRoute.call(AppRoute.scaffold)
+  }
+
+  private _waitAtMost(launch: Promise<void>, ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn(`启动服务 ${ms} ms 内未完成，先显示首页-------`)
+        resolve()
+      }, ms)
+    })
+    return Promise.race([launch, bound]).finally(() => clearTimeout(timer))
   }
 
   async login(): Promise<void> {
@@ -109,12 +155,15 @@ export class LauncherState {
   }
 
   async _launchServices(): Promise<void> {
+    if (this._loadServices) await this._servicesLoaded()
     const list = this.services
     const login = this.isLogin
     const eligible = (s: Service) => !s.needsLogin || login
     const groupA = list.filter((s) => s.runsFirst && eligible(s))
     const groupB = list.filter((s) => !s.runsFirst && eligible(s))
+    const ended = beginLaunch([...groupA, ...groupB])
     const done = (s: Service) => {
+      ended(s)
       if (!s.keepAfterInit) {
         const i = this.services.indexOf(s)
         if (i >= 0) this.services.splice(i, 1)

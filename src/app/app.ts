@@ -4,8 +4,12 @@ import { Locale, setToastDefaultOptions } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import * as nav from '@/core/navigator'
 import { pages } from '@/routes/pages'
+import { showErrorToast, showLoading } from '@/utils/toast'
 import AppRoot from './App.vue'
 import './theme.css'
+
+/** The element of index.html that shows the launch picture until the first page is built. */
+export const LAUNCH_PICTURE_ID = 'launch'
 
 /** The loading overlay's look and behaviour, set once before the root runs. */
 export function _customLoading(): void {
@@ -19,6 +23,18 @@ export function _customLoading(): void {
  */
 export function installRoutes(): void {
   nav.setRoutes(pages())
+  nav.setRouteLoadHooks({
+    showLoading: () => {
+      // While the launch picture shows, it says enough: no overlay over the logo.
+      if (typeof document !== 'undefined' && document.getElementById(LAUNCH_PICTURE_ID)) return () => {}
+      const overlay = showLoading()
+      return () => overlay.close()
+    },
+    failed: (name, e) => {
+      console.error('页面加载失败-------' + name, e)
+      showErrorToast('页面加载失败')
+    },
+  })
 }
 
 /** The root object: the interface's root and the path of the route it starts on. */

@@ -63,7 +63,12 @@ function addLayer(type: Ctor, layer: Layer): void {
     collector.types.push(type)
   }
   const list = layers.get(type) ?? []
-  list.push(layer)
+  // In the order of their entries on the stack: a route whose code came late binds after
+  // routes pushed above it, and must still lie beneath their registrations.
+  let at = list.length
+  const rank = layer.rank
+  if (rank !== undefined) while (at > 0 && list[at - 1].rank !== undefined && list[at - 1].rank! > rank) at--
+  list.splice(at, 0, layer)
   layers.set(type, list)
 }
 

@@ -203,3 +203,146 @@ describe('navigator', () => {
     expect(() => nav.toNamed('nowhere')).toThrow(/unknown route/)
   })
 })
+
+describe('routes whose code is loaded on first opening', () => {
+  /** A route list with one lazily loaded route whose code arrives when the test says so. */
+  function lazyTable() {
+    const loads: Array<{ resolve: (c: nav.RouteCode) => void; reject: (e: unknown) => void }> = []
+    const code: nav.RouteCode = { page: Page, binding: (args) => lazyPut(PageController, () => new PageController(args)) }
+    nav.setRoutes([
+      { name: 'plain', page: Plain },
+      { name: 'lazy', props: () => ({ label: 'L' }), load: () => new Promise<nav.RouteCode>((resolve, reject) => loads.push({ resolve, reject })) },
+    ])
+    const overlays = { shown: 0, open: 0 }
+    const failed = vi.fn()
+    nav.setRouteLoadHooks({
+      showLoading: () => {
+        overlays.shown++
+        overlays.open++
+        return () => overlays.open--
+      },
+      failed,
+    })
+    return { loads, code, overlays, failed }
+  }
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await nextTick()
+  }
+
+  it('is on the stack at once, draws nothing and hides nothing until its code has come, then binds and shows', async () => {
+    const { loads, code } = lazyTable()
+    nav.installBrowserBack()
+    void nav.toNamed('plain')
+    void nav.toNamed('lazy', 'arg')
+    expect(nav.currentRoute()).toBe('/lazy')
+    // The address names the page that shows.
+    expect(location.hash).toBe('#/plain')
+    await nextTick()
+    let entries = host.findAll('.nav-entry')
+    expect(entries[0].classes()).not.toContain('nav-covered')
+    expect(entries[1].classes()).toContain('nav-waiting')
+    expect(entries[1].text()).toBe('')
+    expect(isRegistered(PageController)).toBe(false)
+
+    loads[0].resolve(code)
+    await flush()
+    expect(location.hash).toBe('#/lazy')
+    entries = host.findAll('.nav-entry')
+    expect(entries[0].classes()).toContain('nav-covered')
+    expect(entries[1].classes()).not.toContain('nav-waiting')
+    expect(host.find('.label').text()).toBe('L:arg')
+
+    // The second opening builds at once, with no wait.
+    void nav.toNamed('lazy', 'again')
+    await nextTick()
+    expect(loads).toHaveLength(1)
+    expect(host.findAll('.label').map((w) => w.text())).toEqual(['L:arg', 'L:again'])
+    expect(find(PageController).arg).toBe('again')
+  })
+
+  it('shows the loading overlay only when the code takes a while, and closes it with the wait', async () => {
+    vi.useFakeTimers()
+    try {
+      const { loads, code, overlays } = lazyTable()
+      void nav.toNamed('plain')
+      void nav.toNamed('lazy', 1)
+      vi.advanceTimersByTime(nav.LOADING_DELAY_MS - 1)
+      expect(overlays.shown).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(overlays.open).toBe(1)
+      loads[0].resolve(code)
+      await flush()
+      expect(overlays.open).toBe(0)
+
+      // Left before the code came: the overlay goes at once and the binding never runs.
+      nav.resetNavigator()
+      const late = lazyTable()
+      void nav.toNamed('plain')
+      void nav.toNamed('lazy', 2)
+      vi.advanceTimersByTime(nav.LOADING_DELAY_MS)
+      expect(late.overlays.open).toBe(1)
+      nav.back()
+      expect(late.overlays.open).toBe(0)
+      late.loads[0].resolve(late.code)
+      await flush()
+      expect(isRegistered(PageController)).toBe(false)
+      expect(nav.entries.map((e) => e.path)).toEqual(['/plain'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('code that cannot be loaded: the route closes with a message, and the next opening tries again', async () => {
+    const { loads, code, failed } = lazyTable()
+    void nav.toNamed('plain')
+    const result = nav.toNamed('lazy', 1)
+    loads[0].reject(new Error('chunk gone'))
+    expect(await result).toBeUndefined()
+    expect(failed).toHaveBeenCalledWith('lazy', expect.any(Error))
+    expect(nav.entries.map((e) => e.path)).toEqual(['/plain'])
+
+    void nav.toNamed('lazy', 2)
+    expect(loads).toHaveLength(2)
+    loads[1].resolve(code)
+    await flush()
+    expect(find(PageController).arg).toBe(2)
+  })
+
+  it('a first page whose code cannot be loaded stays and tries again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { loads, code, failed } = lazyTable()
+      void nav.offAllNamed('lazy', 1)
+      loads[0].reject(new Error('chunk gone'))
+      await flush()
+      expect(failed).toHaveBeenCalledTimes(1)
+      expect(nav.entries.map((e) => e.path)).toEqual(['/lazy'])
+      await vi.advanceTimersByTimeAsync(nav.RELOAD_DELAY_MS)
+      expect(loads).toHaveLength(2)
+      loads[1].resolve(code)
+      await flush()
+      expect(nav.isWaiting(nav.entries[0])).toBe(false)
+      expect(find(PageController).arg).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it("a binding that comes late lies beneath the registrations of the entries pushed above it", async () => {
+    const { loads, code } = lazyTable()
+    nav.setRoutes([
+      ...['plain', 'a'].map((n) => (n === 'plain' ? { name: n, page: Plain } : { name: n, page: Page, props: () => ({ label: 'A' }), binding: code.binding })),
+      { name: 'lazy', props: () => ({ label: 'L' }), load: () => new Promise<nav.RouteCode>((resolve, reject) => loads.push({ resolve, reject })) },
+    ])
+    void nav.toNamed('plain')
+    void nav.toNamed('lazy', 'beneath')
+    void nav.toNamed('a', 'above')
+    loads[0].resolve(code)
+    await flush()
+    expect(find(PageController).arg).toBe('above')
+    expect(host.findAll('.label').map((w) => w.text())).toEqual(['L:beneath', 'A:above'])
+    nav.back()
+    expect(find(PageController).arg).toBe('beneath')
+  })
+})

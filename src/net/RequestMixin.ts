@@ -10,13 +10,14 @@
 //   class LoginController extends SimpleRequestMixin(RequestMixin(Controller)) {
 //     send() { return this.request(() => this.postEncryptionByString(path, phone, (d) => d), (d) => ...) }
 //   }
-import { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
+import type { AxiosInstance, AxiosResponse } from 'axios'
 import { showLoading, showToast, type LoadingOverlay } from '@/utils/toast'
 import { MyEncryption, type EncryptedQuery } from './MyEncryption'
 import { Net2 } from './Net2'
 import { MessageError, NetResponse, TimeoutError, errorText, isAuthFailure } from './NetResponse'
 import { isJsonObject } from '@/utils/json'
 import { endSession } from './sessionEnd'
+import { isClientError, replyHeader } from './httpFailure'
 
 /** Turns the envelope's `data` into the caller's value. */
 export type Parser<T> = (data: unknown) => T | Promise<T>
@@ -36,15 +37,11 @@ export function _correctParameters(query: EncryptedQuery | Record<string, unknow
 }
 
 function headerB(response: AxiosResponse): string | null {
-  const v = AxiosHeaders.from(response.headers as Record<string, string>).get('b')
-  if (v === undefined || v === null || v === false) return null
-  if (Array.isArray(v)) return v.length ? String(v[0]) : null
-  return String(v)
+  return replyHeader(response, 'b')
 }
 
 async function post<T>(path: string, paramText: string, parser: Parser<T>, byString: boolean): Promise<T> {
-  const { body, query, requestKey } = await MyEncryption.encrypt4(paramText)
-  const client = Net2.httpClient
+  const [{ body, query, requestKey }, client] = await Promise.all([MyEncryption.encrypt4(paramText), Net2.httpClient])
   let response: AxiosResponse<string>
   try {
     response = await client.post<string>(path, body, {
@@ -103,7 +100,7 @@ export async function _parses<T>(replyText: string, parser: Parser<T>, headerKey
 
 /** A failure of the client: an error body is read under the request's key; else time-out or no network. */
 export function _receiveError(failure: unknown, requestKey: string): never {
-  const body = failure instanceof AxiosError ? failure.response?.data : undefined
+  const body = isClientError(failure) ? failure.response?.data : undefined
   if (body !== undefined && body !== null) _parse(typeof body === 'string' ? body : String(body), requestKey)
   if (failure instanceof TimeoutError) throw failure
   throw new MessageError(NO_NETWORK)
@@ -136,7 +133,8 @@ export function RequestMixin<TBase extends AbstractCtor>(Base: TBase) {
       return postEncryptionByString(path, paramText, parser)
     }
 
-    get _net(): AxiosInstance {
+    /** The HTTP client (loaded with the first request). */
+    get _net(): Promise<AxiosInstance> {
       return Net2.httpClient
     }
   }

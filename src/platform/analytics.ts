@@ -51,9 +51,17 @@ exposeForTests('analytics', {
 
 export const Analytics = registerPlugin<AnalyticsPlugin>('VelmoraAnalytics', { web: analyticsWeb })
 
+let eventGate: (() => Promise<void>) | null = null
+
+/** Events wait for this first: the start-up makes it the launch step that starts the SDK. */
+export function holdEventsUntil(gate: () => Promise<void>): void {
+  eventGate = gate
+}
+
 /** Sends a custom event with the parameters every event of the app carries; never waits or fails. */
 export function sendEvent(eventId: string): void {
-  Analytics.onEvent({ eventId, params: { custom_key: 'all' } }).catch((e: unknown) => {
+  const send = () => Analytics.onEvent({ eventId, params: { custom_key: 'all' } })
+  ;(eventGate ? eventGate().then(send) : send()).catch((e: unknown) => {
     console.warn('统计事件发送失败-------', e)
   })
 }

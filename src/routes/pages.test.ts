@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { Ctor } from '@/core/controllers'
+import type { RouteCode } from '@/core/navigator'
 import { AppRoute, AppRouteNames, type AppRouteName } from './AppRoute'
 import { pages } from './pages'
 import SplashScreen from '@/modules/scaffold/splash/SplashScreen.vue'
@@ -125,13 +126,13 @@ const TABLE: Array<[AppRouteName, Component, Binding]> = [
   ['Suggest', SuggestCreatePage, ['lazy', SuggestCreateController]],
 ]
 
-/** The page a route builds; a page loaded on first open is loaded here. */
-async function pageOf(page: Component): Promise<Component> {
-  const loader = (page as { __asyncLoader?: () => Promise<Component> }).__asyncLoader
-  return loader ? await loader() : page
-}
-
 const route = (name: AppRouteName) => pages().find((r) => r.name === name)!
+
+/** A route's page and binding, loaded as its first opening loads them. */
+async function codeOf(name: AppRouteName): Promise<RouteCode> {
+  const r = route(name)
+  return 'load' in r ? r.load() : r
+}
 
 describe('route table', () => {
   it('has the 35 routes once each, in the order of the names', () => {
@@ -143,12 +144,17 @@ describe('route table', () => {
   })
 
   it.each(TABLE)('%s builds its page', async (name, page) => {
-    expect(await pageOf(route(name).page)).toBe(page)
+    expect((await codeOf(name)).page).toBe(page)
   })
 
-  it.each(TABLE)('%s binds its controller the stated way', (name, _page, binding) => {
+  it('loads every page when its route is first opened, but the first page of a first start', () => {
+    expect(pages().filter((r) => !('load' in r)).map((r) => r.name)).toEqual(['splashScreen'])
+  })
+
+  it.each(TABLE)('%s binds its controller the stated way', async (name, _page, binding) => {
+    const code = await codeOf(name)
     registered.length = 0
-    route(name).binding?.(undefined)
+    code.binding?.(undefined)
     expect(registered.map((r) => [r.kind, r.type])).toEqual(binding ? [binding] : [])
   })
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { DATABASE_FILE, DatabaseService, resetDatabaseForTests } from './database/DatabaseService'
 import { CollectService } from './CollectService'
@@ -30,6 +30,24 @@ describe('CollectService', () => {
   ])('writes the placeholder records of the device kinds (%s)', async (_name, random, expected) => {
     await new CollectService(random).executeInit()
     expect(await counts()).toEqual(expected)
+  })
+
+  it("keeps the records in the order of their kinds, with one write for the start's records", async () => {
+    const udb = await DatabaseService.database
+    const save = vi.spyOn(udb, 'save')
+    await new CollectService(() => 0.999999).executeInit()
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(udb.all('SELECT type FROM usage_records ORDER BY id', []).map(([t]) => t)).toEqual([
+      'sn',
+      'OAID',
+      'OAID',
+      'OAID',
+      'androidID',
+      'androidID',
+      'appInstallInfo',
+      'resolution',
+      'resolution',
+    ])
   })
 
   it('draws one number per kind, in order', async () => {

@@ -1,6 +1,6 @@
 // Writes the start-of-process usage records of the device-information kinds, in random numbers,
 // without reading any device information. Runs once per process.
-import { DatabaseService, RecordType } from './database/DatabaseService'
+import { DatabaseService, prepareDatabaseEngine, RecordType, type UsageRow } from './database/DatabaseService'
 import { Service } from './Service'
 
 /** Uniform in {0, …, n - 1}. */
@@ -17,8 +17,16 @@ export class CollectService extends Service {
     super()
   }
 
+  /**
+   * The database engine compiles, and the database opens, while the launch reads the stored
+   * state and runs NetService (much of opening is waiting for files, not work).
+   */
+  prepare(): void {
+    prepareDatabaseEngine()
+    DatabaseService.database.catch((e: unknown) => console.warn('使用记录数据库打开失败-------', e))
+  }
+
   async executeInit(): Promise<void> {
-    await DatabaseService.database
     const r = this._random
     const plan: [RecordType, string, number][] = [
       [RecordType.sn, '1234567890', draw(r, 2)],
@@ -27,8 +35,10 @@ export class CollectService extends Service {
       [RecordType.appInstallInfo, '{}', draw(r, 2)],
       [RecordType.resolution, '{}', draw(r, 2) + 1],
     ]
-    for (const [type, data, times] of plan) {
-      for (let i = 0; i < times; i++) await DatabaseService.insertRecord(type.value, data)
-    }
+    const rows: UsageRow[] = []
+    for (const [type, data, times] of plan) for (let i = 0; i < times; i++) rows.push([type.value, data])
+    // Opens the database, then inserts them one after another in this order, with one write of
+    // the file for all of them.
+    await DatabaseService.insertRecords(rows)
   }
 }

@@ -4,7 +4,7 @@
 import type OSS from 'ali-oss'
 import { RequestMixin } from '@/net/RequestMixin'
 import { credentialsFromJson, setOssDomain, type Credentials } from '@/models/Credentials'
-import { Service } from './Service'
+import { isLaunching, Service, whenLaunched } from './Service'
 
 const STS_PATH = '/writing/api/get-sts-token'
 
@@ -66,13 +66,40 @@ export class OssClient {
   }
 }
 
+/** The client the last successful launch made. */
+let settledClient: OssClient | null = null
+
+/**
+ * Stands for the client while a launch is getting fresh credentials for it (the first screen may
+ * show before that ends): an upload waits for the launch, then uses the client it left.
+ */
+class LaunchingOssClient extends OssClient {
+  constructor() {
+    super('', '', () => Promise.reject(new Error('对象存储未就绪')))
+  }
+
+  override async ready(): Promise<OSS> {
+    await whenLaunched(OssService)
+    if (!settledClient) throw new Error('对象存储未就绪')
+    return settledClient.ready()
+  }
+}
+
 export class OssService extends RequestMixin(Service) {
   readonly runsFirst = false
   readonly needsLogin = true
   readonly keepAfterInit = true
 
+  private static readonly _launching = new LaunchingOssClient()
+
   /** The process-wide client; replaced at each run, kept when a run fails. */
-  static client: OssClient | null = null
+  static get client(): OssClient | null {
+    return isLaunching(OssService) ? OssService._launching : settledClient
+  }
+
+  static set client(client: OssClient | null) {
+    settledClient = client
+  }
 
   private _fetchCredentials(): Promise<Credentials> {
     // The data is a JSON text of the credentials.

@@ -7,7 +7,7 @@ import { setting } from '@/utils/buildSettings'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { showToast } from '@/utils/toast'
 import { DatabaseService, RecordType } from './database/DatabaseService'
-import { Service } from './Service'
+import { Service, whenLaunched } from './Service'
 
 /** Takes an authorisation code for the screen that asked for it. */
 export type AuthCodeReceiver = (code: string) => unknown
@@ -117,6 +117,8 @@ export class WxService extends Service {
 
   /** Whether WeChat is installed; every test is logged as a use of the installed-apps list. */
   static async isWeChatInstalled(): Promise<boolean> {
+    // The first screen may show before the launch has registered with the SDK.
+    await whenLaunched(WxService)
     const sdk = WxService.sdk
     if (!sdk) return false
     DatabaseService.insertRecord(RecordType.appInstallInfo.value, '{}').catch((e: unknown) =>

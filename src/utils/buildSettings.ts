@@ -5,6 +5,12 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** A whole number of milliseconds, or the default when unset or unreadable. */
+function millis(v: unknown, fallback: number): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback
+}
+
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
 }
@@ -25,6 +31,12 @@ export const buildSettings = {
     .map((s) => s.trim())
     .filter(Boolean),
   testHooks: text(env.VITE_TEST_HOOKS) === '1',
+  /**
+   * How long the first screen waits for the launch services before it shows anyway (they go on
+   * behind it). 3 s: the launch normally ends in well under a second, while a start request that
+   * never answers would otherwise hold the launch picture for the request time-out (15 min).
+   */
+  launchWaitMs: millis(env.VITE_LAUNCH_WAIT_MS, 3000),
 }
 
 /** Any other `VITE_…` setting (an SDK's identifier or key); "" when unset. */

@@ -1,19 +1,28 @@
-import { defineAsyncComponent } from 'vue'
+// The template catalogue, its search and the template suggestion form; each loaded when first opened.
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import CreatePage from './CreatePage.vue'
-import SearchCreatePage from './SearchCreatePage.vue'
-import { CreateController } from './CreateController'
-import { SearchCreateController } from './SearchCreateController'
-import { SuggestCreateController } from './suggest/SuggestCreateController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const createRoutes: RouteDef[] = [
   // The page keeps its own process-wide controller; this one is registered for the route only.
-  { name: 'create', page: CreatePage, binding: () => lazyPut(CreateController, () => new CreateController()) },
-  { name: 'Search', page: SearchCreatePage, binding: () => lazyPut(SearchCreateController, () => new SearchCreateController()) },
+  {
+    name: 'create',
+    load: () =>
+      lazyRoute(import('./CreatePage.vue'), import('./CreateController'), ({ CreateController }) =>
+        lazyPut(CreateController, () => new CreateController()),
+      ),
+  },
+  {
+    name: 'Search',
+    load: () =>
+      lazyRoute(import('./SearchCreatePage.vue'), import('./SearchCreateController'), ({ SearchCreateController }) =>
+        lazyPut(SearchCreateController, () => new SearchCreateController()),
+      ),
+  },
   {
     name: 'Suggest',
-    page: defineAsyncComponent(() => import('./suggest/SuggestCreatePage.vue')),
-    binding: () => lazyPut(SuggestCreateController, () => new SuggestCreateController()),
+    load: () =>
+      lazyRoute(import('./suggest/SuggestCreatePage.vue'), import('./suggest/SuggestCreateController'), ({ SuggestCreateController }) =>
+        lazyPut(SuggestCreateController, () => new SuggestCreateController()),
+      ),
   },
 ]

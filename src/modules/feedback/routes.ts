@@ -1,18 +1,20 @@
-import type { RouteDef } from '@/core/navigator'
-import { defineAsyncComponent } from 'vue'
+// The feedback and report forms; each loaded when first opened.
 import { lazyPut } from '@/core/controllers'
-import { FeedBackController } from './FeedBackController'
-import { ReportController } from './report/ReportController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const feedRoutes: RouteDef[] = [
   {
     name: 'feedBackPage',
-    page: defineAsyncComponent(() => import('./FeedBackPage.vue')),
-    binding: () => lazyPut(FeedBackController, () => new FeedBackController()),
+    load: () =>
+      lazyRoute(import('./FeedBackPage.vue'), import('./FeedBackController'), ({ FeedBackController }) =>
+        lazyPut(FeedBackController, () => new FeedBackController()),
+      ),
   },
   {
     name: 'reportPage',
-    page: defineAsyncComponent(() => import('./report/ReportPage.vue')),
-    binding: () => lazyPut(ReportController, () => new ReportController()),
+    load: () =>
+      lazyRoute(import('./report/ReportPage.vue'), import('./report/ReportController'), ({ ReportController }) =>
+        lazyPut(ReportController, () => new ReportController()),
+      ),
   },
 ]

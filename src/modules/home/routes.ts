@@ -1,9 +1,7 @@
-import { defineAsyncComponent } from 'vue'
+// The home module's routes; each screen is loaded when its route is first opened.
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import HomePage from './HomePage.vue'
-import { HomeController } from './HomeController'
-import { AiWritingController, type AiWritingArgs } from './AiWriting/AiWritingController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
+import type { AiWritingArgs } from './AiWriting/AiWritingController'
 import { textExtractionRoutes } from './textExtraction/routes'
 import { smartWritingRoutes } from './smartWriting/routes'
 import { rewriteInputRoutes } from './AIpseudoOriginality/routes'
@@ -19,11 +17,16 @@ function aiWritingArgs(args: unknown): AiWritingArgs {
 }
 
 export const homeRoutes: RouteDef[] = [
-  { name: 'home', page: HomePage, binding: () => lazyPut(HomeController, () => new HomeController()) },
+  {
+    name: 'home',
+    load: () => lazyRoute(import('./HomePage.vue'), import('./HomeController'), ({ HomeController }) => lazyPut(HomeController, () => new HomeController())),
+  },
   {
     name: 'AiWriting',
-    page: defineAsyncComponent(() => import('./AiWriting/AiWritingPage.vue')),
-    binding: (args) => lazyPut(AiWritingController, () => new AiWritingController(aiWritingArgs(args))),
+    load: () =>
+      lazyRoute(import('./AiWriting/AiWritingPage.vue'), import('./AiWriting/AiWritingController'), ({ AiWritingController }, args) =>
+        lazyPut(AiWritingController, () => new AiWritingController(aiWritingArgs(args))),
+      ),
     props: (args) => ({ args: aiWritingArgs(args) }),
   },
   ...textExtractionRoutes,

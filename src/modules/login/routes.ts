@@ -1,25 +1,33 @@
-import type { RouteDef } from '@/core/navigator'
+// The sign-in and phone-binding screens; each loaded when its route is first opened.
 import { lazyPut } from '@/core/controllers'
-import BindPage from './BindPage.vue'
-import { BindController } from './BindController'
-import LoginPage from './LoginPage.vue'
-import { LoginController } from './LoginController'
-import OldVerifyPage from './OldVerifyPage.vue'
-import { OldVerifyController } from './OldVerifyController'
-import VerifyCodePage from './VerifyCodePage.vue'
-import { VerifyCodeController } from './VerifyCodeController'
-import { readVerifyArgs } from './verifyPurposes'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const loginRoutes: RouteDef[] = [
-  { name: 'login', page: LoginPage, binding: () => lazyPut(LoginController, () => new LoginController()) },
-  { name: 'bindPage', page: BindPage, binding: () => lazyPut(BindController, () => new BindController()) },
+  {
+    name: 'login',
+    load: () => lazyRoute(import('./LoginPage.vue'), import('./LoginController'), ({ LoginController }) => lazyPut(LoginController, () => new LoginController())),
+  },
+  {
+    name: 'bindPage',
+    load: () => lazyRoute(import('./BindPage.vue'), import('./BindController'), ({ BindController }) => lazyPut(BindController, () => new BindController())),
+  },
   {
     name: 'verifyCodePage',
-    page: VerifyCodePage,
-    binding: (args) => {
-      const pair = readVerifyArgs(args)
-      lazyPut(VerifyCodeController, () => new VerifyCodeController(pair))
-    },
+    load: () =>
+      lazyRoute(
+        import('./VerifyCodePage.vue'),
+        Promise.all([import('./VerifyCodeController'), import('./verifyPurposes')]),
+        ([{ VerifyCodeController }, { readVerifyArgs }], args) => {
+          const pair = readVerifyArgs(args)
+          lazyPut(VerifyCodeController, () => new VerifyCodeController(pair))
+        },
+      ),
   },
-  { name: 'oldVerifyPage', page: OldVerifyPage, binding: () => lazyPut(OldVerifyController, () => new OldVerifyController()) },
+  {
+    name: 'oldVerifyPage',
+    load: () =>
+      lazyRoute(import('./OldVerifyPage.vue'), import('./OldVerifyController'), ({ OldVerifyController }) =>
+        lazyPut(OldVerifyController, () => new OldVerifyController()),
+      ),
+  },
 ]

@@ -1,7 +1,5 @@
-import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
-import { HistoryController } from './HistoricalRecord/HistoryController'
-import type { RouteDef } from '@/core/navigator'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 import { permissionRoute, privacySettingsRoute } from './privacy/routes'
 import { myRoute } from './profile/routes'
 import { settingRoute } from './setting/routes'
@@ -24,8 +22,10 @@ export const myRoutes: RouteDef[] = [
   confirmLogOffRoute,
   {
     name: 'CreationRecord',
-    page: defineAsyncComponent(() => import('./HistoricalRecord/historyPages.vue')),
-    binding: () => lazyPut(HistoryController, () => new HistoryController()),
+    load: () =>
+      lazyRoute(import('./HistoricalRecord/historyPages.vue'), import('./HistoricalRecord/HistoryController'), ({ HistoryController }) =>
+        lazyPut(HistoryController, () => new HistoryController()),
+      ),
   },
   personCollectRoute,
   personBaseRoute,

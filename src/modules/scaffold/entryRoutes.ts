@@ -1,8 +1,5 @@
-import type { RouteDef } from '@/core/navigator'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 import SplashScreen from './splash/SplashScreen.vue'
-import SplashGtadsPage from './splash/SplashGtadsPage.vue'
-import WebPage from './web/WebPage.vue'
-import WebPageStatic from './web/WebPageStatic.vue'
 
 /** The argument of the routes `web` and `webStatic`: (title, address or packaged asset path). */
 function pair(args: unknown): [string, string] {
@@ -12,15 +9,17 @@ function pair(args: unknown): [string, string] {
 
 /** First-start routes. */
 export const splashRoutes: RouteDef[] = [
+  // The first page of a first start comes with the app itself: a few kilobytes, and no wait
+  // for its own file before the consent dialog can show.
   { name: 'splashScreen', page: SplashScreen },
-  { name: 'splashGtadsPage', page: SplashGtadsPage },
+  { name: 'splashGtadsPage', load: () => lazyRoute(import('./splash/SplashGtadsPage.vue')) },
 ]
 
 /** In-app web pages. */
 export const webRoutes: RouteDef[] = [
   {
     name: 'web',
-    page: WebPage,
+    load: () => lazyRoute(import('./web/WebPage.vue')),
     props: (args) => {
       const [title, url] = pair(args)
       return { title, url }
@@ -28,7 +27,7 @@ export const webRoutes: RouteDef[] = [
   },
   {
     name: 'webStatic',
-    page: WebPageStatic,
+    load: () => lazyRoute(import('./web/WebPageStatic.vue')),
     props: (args) => {
       const [title, path] = pair(args)
       return { title, path }

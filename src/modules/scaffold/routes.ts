@@ -1,12 +1,14 @@
-import type { RouteDef } from '@/core/navigator'
 import { put } from '@/core/controllers'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 import { splashRoutes, webRoutes } from './entryRoutes'
-import ScaffoldPage from './ScaffoldPage.vue'
-import { ScaffoldController } from './ScaffoldController'
 
 export const rootRoutes: RouteDef[] = [
   ...splashRoutes,
   // The main frame's controller exists at once, so other screens find it by type.
-  { name: 'scaffold', page: ScaffoldPage, binding: () => void put(ScaffoldController, new ScaffoldController()) },
+  {
+    name: 'scaffold',
+    load: () =>
+      lazyRoute(import('./ScaffoldPage.vue'), import('./ScaffoldController'), ({ ScaffoldController }) => void put(ScaffoldController, new ScaffoldController())),
+  },
   ...webRoutes,
 ]

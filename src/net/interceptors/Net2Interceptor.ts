@@ -1,5 +1,6 @@
 // Adds the common headers to every request and turns the client's time-outs into TimeoutError.
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { CLIENT_TIMEOUT, isClientError } from '../httpFailure'
 import { TimeoutError } from '../NetResponse'
 import type { Interceptor } from './Interceptor'
 
@@ -17,7 +18,7 @@ export class Net2Interceptor implements Interceptor {
   onError(error: unknown): unknown {
     // The client reports its own time-outs and a connect time-out of the system as ETIMEDOUT
     // (transitional.clarifyTimeoutError is on).
-    if (error instanceof AxiosError && error.code === AxiosError.ETIMEDOUT) return new TimeoutError(error.config)
+    if (isClientError(error) && error.code === CLIENT_TIMEOUT) return new TimeoutError(error.config)
     return error
   }
 }

@@ -1,6 +1,7 @@
 // One debug line per failed request. It names the path only (the query and headers, which carry
 // the key material and the token, are never written).
-import { AxiosError, type AxiosResponse } from 'axios'
+import type { AxiosResponse } from 'axios'
+import { isClientError } from '../httpFailure'
 import { TimeoutError, errorText } from '../NetResponse'
 import type { Interceptor } from './Interceptor'
 
@@ -20,7 +21,7 @@ export class Net2LogInterceptor implements Interceptor {
   _logError(error: unknown): void {
     let path: string | null = null
     let response: AxiosResponse | undefined
-    if (error instanceof AxiosError) {
+    if (isClientError(error)) {
       path = error.config?.url ?? null
       response = error.response
     } else if (error instanceof TimeoutError) {

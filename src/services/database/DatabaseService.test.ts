@@ -35,16 +35,18 @@ async function restart(store?: DatabaseFiles): Promise<void> {
   await resetDatabaseForTests(store)
 }
 
-/** The real file store whose first `op` call does `first` instead. */
-function failingOnce<K extends keyof DatabaseFiles>(op: K, first: DatabaseFiles[K]): DatabaseFiles {
+type FileOp = 'read' | 'write' | 'rename'
+
+/** The file store whose first `op` call does `first` instead. */
+function failingOnce<K extends FileOp>(base: DatabaseFiles, op: K, first: DatabaseFiles[K]): DatabaseFiles {
   type Op = (...args: unknown[]) => Promise<unknown>
   let done = false
   const call: Op = (...args) => {
-    const f = (done ? filesystemFiles[op] : first) as Op
+    const f = (done ? base[op] : first) as Op
     done = true
-    return f(...args)
+    return f.apply(base, args)
   }
-  return { ...filesystemFiles, [op]: call }
+  return { ...base, [op]: call }
 }
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms)
@@ -161,15 +163,22 @@ describe('usage records: local-day windows', () => {
   })
 })
 
-describe('usage records: the file', () => {
+/** The phone's form of the file store: writes are not atomic, so they go through a temporary file. */
+const phoneFiles: DatabaseFiles = { ...filesystemFiles, atomicWrite: false }
+
+describe.each([
+  ['a phone (temporary file, then rename)', phoneFiles],
+  ['a browser (one atomic record)', filesystemFiles],
+] as const)('usage records: the file on %s', (_, store) => {
   it('is a real SQLite file that a new process reads back', async () => {
+    await restart(store)
     await insertAt(local(2024, 3, 9, 10), 'login')
     await insertAt(local(2024, 3, 9, 11), 'login')
     expect(await fileNames()).toEqual([DATABASE_FILE])
     const bytes = await filesystemFiles.read(DATABASE_FILE)
     expect(new TextDecoder().decode(bytes!.subarray(0, 15))).toBe('SQLite format 3')
 
-    await restart()
+    await restart(store)
     expect(await DatabaseService.getRecordCountInDateRange('login', local(2024, 3, 9), local(2024, 3, 9))).toBe(2)
     // Ids go on after the stored ones.
     expect(await insertAt(local(2024, 3, 9, 12), 'login')).toBe(3)
@@ -180,6 +189,7 @@ describe('usage records: the file', () => {
     let most = 0
     let writes = 0
     const counting: DatabaseFiles = {
+      atomicWrite: store.atomicWrite,
       read: (n) => filesystemFiles.read(n),
       async write(n, b) {
         inFlight++
@@ -211,17 +221,52 @@ describe('usage records: the file', () => {
     // Inserts that wait together share one write.
     expect(writes).toBeLessThan(20)
 
-    await restart()
+    await restart(store)
     expect(await DatabaseService.getRecordCountInDateRange('sn', local(2024, 3, 9), local(2024, 3, 9))).toBe(20)
   })
 
-  it('keeps the earlier rows when a write is cut short, and saves the later row with the next write', async () => {
+  it('lets a failed open be tried again', async () => {
+    await restart(failingOnce(store, 'read', () => Promise.reject(new Error('storage busy'))))
+    await expect(DatabaseService.database).rejects.toThrow('storage busy')
+    expect(await insertAt(local(2024, 3, 9, 10), 'login')).toBe(1)
+  })
+
+  it('inserts a batch in its order with one write of the file, all or nothing', async () => {
+    let writes = 0
+    await restart({ ...store, write: (n, b) => (writes++, store.write(n, b)) })
+    await DatabaseService.database
+    writes = 0
+    vi.setSystemTime(local(2024, 3, 9, 10))
+    const ids = await DatabaseService.insertRecords([
+      ['sn', '1234567890'],
+      ['OAID', '1234567890'],
+      ['resolution', '{}'],
+    ])
+    expect(writes).toBe(1)
+    expect(ids).toEqual([ids[0], ids[0] + 1, ids[0] + 2])
+    const udb = await DatabaseService.database
+    expect(udb.all('SELECT type, data FROM usage_records ORDER BY id', [])).toEqual([
+      ['sn', '1234567890'],
+      ['OAID', '1234567890'],
+      ['resolution', '{}'],
+    ])
+    // A batch the database refuses leaves nothing of itself behind.
+    await expect(DatabaseService.insertRecords([['sn', 'x'], [null as unknown as string, 'y']])).rejects.toThrow()
+    expect(udb.all('SELECT COUNT(*) FROM usage_records', [])).toEqual([[3]])
+    await restart(store)
+    expect(await DatabaseService.getRecordCountInDateRange('sn', local(2024, 3, 9), local(2024, 3, 9))).toBe(1)
+  })
+})
+
+describe('usage records: a write that fails', () => {
+  it('on a phone, cut short: the earlier rows stay, and the later row goes with the next write', async () => {
+    await restart(phoneFiles)
     await insertAt(local(2024, 3, 9, 10), 'login')
     await insertAt(local(2024, 3, 9, 11), 'login')
 
     // The temporary file is half written when the write dies.
     await restart(
-      failingOnce('write', async (name, bytes) => {
+      failingOnce(phoneFiles, 'write', async (name, bytes) => {
         await filesystemFiles.write(name, bytes.subarray(0, bytes.length >> 1))
         throw new Error('disk gone')
       }),
@@ -230,38 +275,58 @@ describe('usage records: the file', () => {
     expect(await fileNames()).toEqual([DATABASE_FILE, DATABASE_TEMP_FILE])
 
     // Restarting now (the page was closed): the file still holds the two earlier rows.
-    await restart()
+    await restart(phoneFiles)
     const day = local(2024, 3, 9)
     expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(2)
     await insertAt(local(2024, 3, 9, 13), 'login')
-    await restart()
+    await restart(phoneFiles)
     expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(3)
   })
 
-  it('keeps the earlier rows when the rename fails, and a later write carries the unsaved row', async () => {
+  it('in a browser, refused: the file keeps the earlier rows, and the unsaved row goes with the next write', async () => {
     await insertAt(local(2024, 3, 9, 10), 'login')
-    await restart(failingOnce('rename', () => Promise.reject(new Error('cut'))))
-    await expect(insertAt(local(2024, 3, 9, 11), 'login')).rejects.toThrow('cut')
+    await restart(failingOnce(filesystemFiles, 'write', () => Promise.reject(new Error('quota'))))
+    await expect(insertAt(local(2024, 3, 9, 11), 'login')).rejects.toThrow('quota')
+    expect(await fileNames()).toEqual([DATABASE_FILE])
     const day = local(2024, 3, 9)
-    // Still counted in this process, and written with the next insert.
+    await restart()
+    expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(1)
+
+    await restart(failingOnce(filesystemFiles, 'write', () => Promise.reject(new Error('quota'))))
+    await expect(insertAt(local(2024, 3, 9, 11), 'login')).rejects.toThrow('quota')
     expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(2)
     await insertAt(local(2024, 3, 9, 12), 'login')
     await restart()
     expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(3)
   })
 
+  it('on a phone, when the rename fails: the earlier rows stay, and a later write carries the unsaved row', async () => {
+    await restart(phoneFiles)
+    await insertAt(local(2024, 3, 9, 10), 'login')
+    await restart(failingOnce(phoneFiles, 'rename', () => Promise.reject(new Error('cut'))))
+    await expect(insertAt(local(2024, 3, 9, 11), 'login')).rejects.toThrow('cut')
+    const day = local(2024, 3, 9)
+    // Still counted in this process, and written with the next insert.
+    expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(2)
+    await insertAt(local(2024, 3, 9, 12), 'login')
+    await restart(phoneFiles)
+    expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(3)
+  })
+
   it('recovers the complete temporary file when the rename removed the old file first', async () => {
+    await restart(phoneFiles)
     await insertAt(local(2024, 3, 9, 10), 'login')
     await insertAt(local(2024, 3, 9, 11), 'login')
     // What a remove-then-move rename leaves when it is cut between the two steps.
     await Filesystem.rename({ from: DATABASE_FILE, to: DATABASE_TEMP_FILE, directory: Directory.Data })
-    await restart()
+    await restart(phoneFiles)
     const day = local(2024, 3, 9)
     expect(await DatabaseService.getRecordCountInDateRange('login', day, day)).toBe(2)
     expect(await fileNames()).toEqual([DATABASE_FILE])
   })
 
   it('starts afresh over a broken temporary file, but never over a broken database file', async () => {
+    await restart(phoneFiles)
     const garbage = encodeBase64(new TextEncoder().encode('not a database at all, just some bytes'))
     await Filesystem.writeFile({ path: DATABASE_TEMP_FILE, directory: Directory.Data, data: garbage })
     expect(await insertAt(local(2024, 3, 9, 10), 'login')).toBe(1)
@@ -272,11 +337,5 @@ describe('usage records: the file', () => {
     await expect(DatabaseService.insertRecord('login', '')).rejects.toThrow()
     const { data } = await Filesystem.readFile({ path: DATABASE_FILE, directory: Directory.Data })
     expect(data).toBe(garbage)
-  })
-
-  it('lets a failed open be tried again', async () => {
-    await restart(failingOnce('read', () => Promise.reject(new Error('storage busy'))))
-    await expect(DatabaseService.database).rejects.toThrow('storage busy')
-    expect(await insertAt(local(2024, 3, 9, 10), 'login')).toBe(1)
   })
 })

@@ -1,12 +1,17 @@
 // The local log of uses of personal information: one SQLite database (sql.js) kept in memory and
-// written back as a whole file after each change. Each write goes to a temporary file that is then
-// renamed over the real one, so a write cut short leaves the earlier file, and its rows, intact.
+// written back as a whole file after each change. Where a file write is not atomic (a phone's
+// file system) each write goes to a temporary file that is then renamed over the real one, so a
+// write cut short leaves the earlier file, and its rows, intact; in a browser the file is one
+// IndexedDB record, whose write is atomic already.
 //
 // A phone has one web view; a browser may run the app in several tabs over one file, each with
 // its own copy in memory. There every use holds a Web Lock, so one tab at a time owns the
 // database, and a tab reads the file again when another tab has written it since (a version
 // mark beside the file, in local storage, changes before each write).
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+//
+// sql.js is loaded on the first use; its wasm engine can be compiled ahead (`prepareDatabaseEngine`),
+// off the main thread, while the start-up runs.
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import dayjs from 'dayjs'
 import { Capacitor } from '@capacitor/core'
@@ -126,12 +131,17 @@ export class UsageDatabase {
   private async _writeNow(): Promise<void> {
     markWrite()
     const bytes = this.sql.export()
+    if (this._files.atomicWrite) {
+      await this._files.write(DATABASE_FILE, bytes)
+      return
+    }
     await this._files.write(DATABASE_TEMP_FILE, bytes)
     await this._files.rename(DATABASE_TEMP_FILE, DATABASE_FILE)
   }
 }
 
 let sqlJs: Promise<SqlJsStatic> | null = null
+let engine: Promise<WebAssembly.Module> | null = null
 let files: DatabaseFiles = filesystemFiles
 let opening: Promise<UsageDatabase> | null = null
 /** The version mark of the file as this tab last read or wrote it. */
@@ -158,12 +168,60 @@ function markWrite(): void {
   share.storage.setItem(DATABASE_VERSION_KEY, seenVersion)
 }
 
+async function compileEngine(): Promise<WebAssembly.Module> {
+  try {
+    // Compiles while the bytes arrive, on the browser's own threads.
+    return await WebAssembly.compileStreaming(fetch(wasmUrl))
+  } catch {
+    // A server (or web view) that does not label the file as wasm: compile the whole file.
+    const response = await fetch(wasmUrl)
+    if (!response.ok) throw new Error(`sql.js engine: HTTP ${response.status}`)
+    return WebAssembly.compile(await response.arrayBuffer())
+  }
+}
+
+/** The compiled wasm engine; compiled once, again after a failure. */
+function compiledEngine(): Promise<WebAssembly.Module> {
+  if (!engine) {
+    engine = compileEngine()
+    engine.catch(() => (engine = null))
+  }
+  return engine
+}
+
+/**
+ * Starts compiling and starting the database engine, so that the first use finds it ready.
+ * Nothing happens where the engine is not fetched (unit tests run sql.js as a Node module).
+ */
+export function prepareDatabaseEngine(): void {
+  if (import.meta.env.VITEST || typeof WebAssembly?.compileStreaming !== 'function') return
+  // No file is touched: this needs no turn among the tabs.
+  loadSqlJs().catch((e: unknown) => console.warn('数据库引擎加载失败-------', e))
+}
+
+async function startSqlJs(): Promise<SqlJsStatic> {
+  const { default: initSqlJs } = await import('sql.js')
+  // Under Vitest sql.js runs as a Node module and finds its wasm beside itself.
+  if (import.meta.env.VITEST) return initSqlJs()
+  let failed!: (e: unknown) => void
+  const failure = new Promise<never>((_, reject) => (failed = reject))
+  // The engine compiled ahead is instantiated here instead of being fetched and compiled again.
+  const started = initSqlJs({
+    locateFile: () => wasmUrl,
+    instantiateWasm(imports, receive) {
+      compiledEngine()
+        .then((module) => WebAssembly.instantiate(module, imports))
+        .then((instance) => receive(instance))
+        .catch(failed)
+      return {}
+    },
+  })
+  return Promise.race([started, failure])
+}
+
 function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
-    // Under Vitest sql.js runs as a Node module and finds its wasm beside itself; a Vite build
-    // serves the wasm as an asset whose address follows the build's base.
-    const config = import.meta.env.VITEST ? undefined : { locateFile: () => wasmUrl }
-    sqlJs = initSqlJs(config).catch((e: unknown) => {
+    sqlJs = startSqlJs().catch((e: unknown) => {
       sqlJs = null
       throw e
     })
@@ -197,8 +255,8 @@ function tryLoad(SQL: SqlJsStatic, bytes: Uint8Array): Database | null {
 }
 
 async function open(): Promise<UsageDatabase> {
-  const SQL = await loadSqlJs()
-  const main = await files.read(DATABASE_FILE)
+  // The engine starts while the file is read.
+  const [SQL, main] = await Promise.all([loadSqlJs(), files.read(DATABASE_FILE)])
   if (main !== null) {
     const db = new SQL.Database(main)
     try {
@@ -272,7 +330,10 @@ async function owned<T>(use: (udb: UsageDatabase) => Promise<T>): Promise<T> {
   return share.locks.request(DATABASE_LOCK, () => current(share).then(use))
 }
 
-async function insert(udb: UsageDatabase, type: string, data: string): Promise<number> {
+/** One use: its kind's value and its detail text. */
+export type UsageRow = readonly [type: string, data: string]
+
+function insertRow(udb: UsageDatabase, [type, data]: UsageRow): number {
   const timestamp = Date.now()
   const createdAt = localNow()
   udb.sql.run('INSERT INTO usage_records (timestamp, type, data, created_at) VALUES (?, ?, ?, ?)', [
@@ -281,10 +342,22 @@ async function insert(udb: UsageDatabase, type: string, data: string): Promise<n
     data,
     createdAt,
   ])
-  const id = Number(udb.sql.exec('SELECT last_insert_rowid()')[0].values[0][0])
-  // A failed write rejects here; the row stays in memory and goes out with the next write.
+  return Number(udb.sql.exec('SELECT last_insert_rowid()')[0].values[0][0])
+}
+
+async function insert(udb: UsageDatabase, rows: readonly UsageRow[]): Promise<number[]> {
+  const ids: number[] = []
+  udb.sql.run('BEGIN')
+  try {
+    for (const row of rows) ids.push(insertRow(udb, row))
+    udb.sql.run('COMMIT')
+  } catch (e) {
+    udb.sql.run('ROLLBACK')
+    throw e
+  }
+  // A failed write rejects here; the rows stay in memory and go out with the next write.
   await udb.save()
-  return id
+  return ids
 }
 
 function countsByDay(udb: UsageDatabase, type: string, start: Date, end: Date): DailyRecord[] {
@@ -308,6 +381,16 @@ function countIn(udb: UsageDatabase, type: string, start: Date, end: Date): numb
   return v === undefined || v === null ? 0 : Number(v)
 }
 
+let queryGate: () => Promise<void> = () => Promise.resolve()
+
+/**
+ * The counts wait for this first: the start-up makes it the launch step that writes the start's
+ * records, which may still run behind the first screen. Never the writes: that step makes them.
+ */
+export function holdQueriesUntil(gate: () => Promise<void>): void {
+  queryGate = gate
+}
+
 export const DatabaseService = {
   /** The open database; opened on first use. */
   get database(): Promise<UsageDatabase> {
@@ -316,16 +399,23 @@ export const DatabaseService = {
 
   /** Logs one use; answers the new row id once the row is in the file. */
   insertRecord(type: string, data: string): Promise<number> {
-    return owned((udb) => insert(udb, type, data))
+    return owned(async (udb) => (await insert(udb, [[type, data]]))[0])
+  },
+
+  /** Logs uses in their order, all or none, with one write of the file; answers their row ids. */
+  insertRecords(rows: readonly UsageRow[]): Promise<number[]> {
+    return owned((udb) => insert(udb, rows))
   },
 
   /** Per-day counts of `type` from `start` to the end of the day `end` (local days, no empty days). */
-  getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+  async getRecordCountsByDateRange(type: string, start: Date, end: Date): Promise<DailyRecord[]> {
+    await queryGate()
     return owned(async (udb) => countsByDay(udb, type, start, end))
   },
 
   /** The number of `type` records from `start` to the end of the day `end`. */
-  getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+  async getRecordCountInDateRange(type: string, start: Date, end: Date): Promise<number> {
+    await queryGate()
     return owned(async (udb) => countIn(udb, type, start, end))
   },
 }

@@ -1,13 +1,13 @@
 // The rewrite's originality result, opened with {data, title, length}.
-import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { AIOriginalityController } from './AIOriginalityController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const originalityResultRoutes: RouteDef[] = [
   {
     name: 'AIOriginalityResult',
-    page: defineAsyncComponent(() => import('./AIOriginalityPage.vue')),
-    binding: (args) => lazyPut(AIOriginalityController, () => new AIOriginalityController(args)),
+    load: () =>
+      lazyRoute(import('./AIOriginalityPage.vue'), import('./AIOriginalityController'), ({ AIOriginalityController }, args) =>
+        lazyPut(AIOriginalityController, () => new AIOriginalityController(args)),
+      ),
   },
 ]

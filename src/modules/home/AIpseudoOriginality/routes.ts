@@ -1,12 +1,15 @@
-import { defineAsyncComponent } from 'vue'
+// The rewrite input, opened with an optional map.
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { AIpseudoOriginalityController } from './AIpseudoOriginalityController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const rewriteInputRoutes: RouteDef[] = [
   {
     name: 'AIpseudoOriginality',
-    page: defineAsyncComponent(() => import('./AIpseudoOriginalityPage.vue')),
-    binding: (args) => lazyPut(AIpseudoOriginalityController, () => new AIpseudoOriginalityController(args)),
+    load: () =>
+      lazyRoute(
+        import('./AIpseudoOriginalityPage.vue'),
+        import('./AIpseudoOriginalityController'),
+        ({ AIpseudoOriginalityController }, args) => lazyPut(AIpseudoOriginalityController, () => new AIpseudoOriginalityController(args)),
+      ),
   },
 ]

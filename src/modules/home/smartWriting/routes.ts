@@ -1,13 +1,13 @@
 // Smart writing, opened by name without arguments.
-import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { SmartWritingController } from './SmartWritingController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const smartWritingRoutes: RouteDef[] = [
   {
     name: 'SmartWriting',
-    page: defineAsyncComponent(() => import('./SmartWritingPage.vue')),
-    binding: () => lazyPut(SmartWritingController, () => new SmartWritingController()),
+    load: () =>
+      lazyRoute(import('./SmartWritingPage.vue'), import('./SmartWritingController'), ({ SmartWritingController }) =>
+        lazyPut(SmartWritingController, () => new SmartWritingController()),
+      ),
   },
 ]

@@ -1,13 +1,13 @@
 // Copy extraction, opened by name without arguments.
-import { defineAsyncComponent } from 'vue'
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { textExtractionController } from './textExtractionController'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const textExtractionRoutes: RouteDef[] = [
   {
     name: 'textExtraction',
-    page: defineAsyncComponent(() => import('./TextExtrPage.vue')),
-    binding: () => lazyPut(textExtractionController, () => new textExtractionController()),
+    load: () =>
+      lazyRoute(import('./TextExtrPage.vue'), import('./textExtractionController'), ({ textExtractionController }) =>
+        lazyPut(textExtractionController, () => new textExtractionController()),
+      ),
   },
 ]

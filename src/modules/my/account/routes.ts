@@ -1,10 +1,12 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { AccountController } from './AccountController'
-import AccountPage from './AccountPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const accountRoute: RouteDef = {
   name: 'accountPage',
-  page: AccountPage,
-  binding: () => lazyPut(AccountController, () => new AccountController()),
+  load: () =>
+    lazyRoute(
+      import('./AccountPage.vue'),
+      import('./AccountController'),
+      ({ AccountController }) => lazyPut(AccountController, () => new AccountController()),
+    ),
 }

@@ -1,18 +1,16 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { ConfirmLogOffController } from './ConfirmLogOffController'
-import ConfirmLogOffPage from './ConfirmLogOffPage.vue'
-import { LogOffController } from './LogOffController'
-import LogOffPage from './LogOffPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const logOffRoute: RouteDef = {
   name: 'logOffPage',
-  page: LogOffPage,
-  binding: () => lazyPut(LogOffController, () => new LogOffController()),
+  load: () =>
+    lazyRoute(import('./LogOffPage.vue'), import('./LogOffController'), ({ LogOffController }) => lazyPut(LogOffController, () => new LogOffController())),
 }
 
 export const confirmLogOffRoute: RouteDef = {
   name: 'confirmLogOffPage',
-  page: ConfirmLogOffPage,
-  binding: () => lazyPut(ConfirmLogOffController, () => new ConfirmLogOffController()),
+  load: () =>
+    lazyRoute(import('./ConfirmLogOffPage.vue'), import('./ConfirmLogOffController'), ({ ConfirmLogOffController }) =>
+      lazyPut(ConfirmLogOffController, () => new ConfirmLogOffController()),
+    ),
 }

@@ -1,53 +1,53 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { PersonDetailsController } from './details/PersonDetailsController'
-import { personDetailsArgsOf } from './details/PersonDetailsArgs'
-import PersonDetailsPage from './details/PersonDetailsPage.vue'
-import PersonBasePage from './PersonBasePage.vue'
-import PersonCollectPage from './PersonCollectPage.vue'
-import PersonContentPage from './PersonContentPage.vue'
-import {
-  PersonBaseController,
-  PersonCollectController,
-  PersonContentController,
-  PersonDeviceController,
-  PersonRecordController,
-} from './PersonControllers'
-import PersonDevicePage from './PersonDevicePage.vue'
-import PersonRecordPage from './PersonRecordPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
+
+const controllers = () => import('./PersonControllers')
 
 export const personCollectRoute: RouteDef = {
   name: 'personCollectPage',
-  page: PersonCollectPage,
-  binding: () => lazyPut(PersonCollectController, () => new PersonCollectController()),
+  load: () =>
+    lazyRoute(import('./PersonCollectPage.vue'), controllers(), ({ PersonCollectController }) =>
+      lazyPut(PersonCollectController, () => new PersonCollectController()),
+    ),
 }
 
 export const personBaseRoute: RouteDef = {
   name: 'personBasePage',
-  page: PersonBasePage,
-  binding: () => lazyPut(PersonBaseController, () => new PersonBaseController()),
+  load: () =>
+    lazyRoute(import('./PersonBasePage.vue'), controllers(), ({ PersonBaseController }) => lazyPut(PersonBaseController, () => new PersonBaseController())),
 }
 
 export const personRecordRoute: RouteDef = {
   name: 'personRecordPage',
-  page: PersonRecordPage,
-  binding: () => lazyPut(PersonRecordController, () => new PersonRecordController()),
+  load: () =>
+    lazyRoute(import('./PersonRecordPage.vue'), controllers(), ({ PersonRecordController }) =>
+      lazyPut(PersonRecordController, () => new PersonRecordController()),
+    ),
 }
 
 export const personContentRoute: RouteDef = {
   name: 'personContentPage',
-  page: PersonContentPage,
-  binding: () => lazyPut(PersonContentController, () => new PersonContentController()),
+  load: () =>
+    lazyRoute(import('./PersonContentPage.vue'), controllers(), ({ PersonContentController }) =>
+      lazyPut(PersonContentController, () => new PersonContentController()),
+    ),
 }
 
 export const personDeviceRoute: RouteDef = {
   name: 'personDevicePage',
-  page: PersonDevicePage,
-  binding: () => lazyPut(PersonDeviceController, () => new PersonDeviceController()),
+  load: () =>
+    lazyRoute(import('./PersonDevicePage.vue'), controllers(), ({ PersonDeviceController }) =>
+      lazyPut(PersonDeviceController, () => new PersonDeviceController()),
+    ),
 }
 
 export const personDetailsRoute: RouteDef = {
   name: 'personDetailsPage',
-  page: PersonDetailsPage,
-  binding: (args) => lazyPut(PersonDetailsController, () => new PersonDetailsController(personDetailsArgsOf(args))),
+  load: () =>
+    lazyRoute(
+      import('./details/PersonDetailsPage.vue'),
+      Promise.all([import('./details/PersonDetailsController'), import('./details/PersonDetailsArgs')]),
+      ([{ PersonDetailsController }, { personDetailsArgsOf }], args) =>
+        lazyPut(PersonDetailsController, () => new PersonDetailsController(personDetailsArgsOf(args))),
+    ),
 }

@@ -1,18 +1,18 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { PermissionController } from './PermissionController'
-import PermissionPage from './PermissionPage.vue'
-import { PrivacySettingsController } from './PrivacySettingsController'
-import PrivacySettingsPage from './PrivacySettingsPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const privacySettingsRoute: RouteDef = {
   name: 'PrivacySettingsPage',
-  page: PrivacySettingsPage,
-  binding: () => lazyPut(PrivacySettingsController, () => new PrivacySettingsController()),
+  load: () =>
+    lazyRoute(import('./PrivacySettingsPage.vue'), import('./PrivacySettingsController'), ({ PrivacySettingsController }) =>
+      lazyPut(PrivacySettingsController, () => new PrivacySettingsController()),
+    ),
 }
 
 export const permissionRoute: RouteDef = {
   name: 'PermissionPage',
-  page: PermissionPage,
-  binding: () => lazyPut(PermissionController, () => new PermissionController()),
+  load: () =>
+    lazyRoute(import('./PermissionPage.vue'), import('./PermissionController'), ({ PermissionController }) =>
+      lazyPut(PermissionController, () => new PermissionController()),
+    ),
 }

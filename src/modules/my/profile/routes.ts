@@ -1,11 +1,8 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { MyController } from '../MyController'
-import MyPage from '../MyPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 /** Builds the profile tab as a page; the main frame shows the same page as its tab. */
 export const myRoute: RouteDef = {
   name: 'myPage',
-  page: MyPage,
-  binding: () => lazyPut(MyController, () => new MyController()),
+  load: () => lazyRoute(import('../MyPage.vue'), import('../MyController'), ({ MyController }) => lazyPut(MyController, () => new MyController())),
 }

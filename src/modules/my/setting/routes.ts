@@ -1,10 +1,8 @@
 import { lazyPut } from '@/core/controllers'
-import type { RouteDef } from '@/core/navigator'
-import { SettingController } from './SettingController'
-import SettingPage from './SettingPage.vue'
+import { lazyRoute, type RouteDef } from '@/core/navigator'
 
 export const settingRoute: RouteDef = {
   name: 'settingPage',
-  page: SettingPage,
-  binding: () => lazyPut(SettingController, () => new SettingController()),
+  load: () =>
+    lazyRoute(import('./SettingPage.vue'), import('./SettingController'), ({ SettingController }) => lazyPut(SettingController, () => new SettingController())),
 }
