@@ -5,7 +5,7 @@ import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { formatDateTime } from '../components/dates'
 
 /** A content longer than 100 code units shows its first 100 and "...". */

@@ -5,7 +5,7 @@ import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { showSnackBar } from '../components/snackBar'
 
 /** A result list this close to its end asks for the next page. */

@@ -3,7 +3,7 @@
 import { errorText } from '@/net/NetResponse'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CollectedAuthor } from '../controller/copyRecords'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 
 export class CollectorState {
   _authors: CollectedAuthor[] = []

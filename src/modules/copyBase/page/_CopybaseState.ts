@@ -5,7 +5,7 @@
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
