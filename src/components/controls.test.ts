@@ -7,6 +7,7 @@ import NavigatorHost from '@/core/NavigatorHost.vue'
 import { Launcher } from '@/app/Launcher'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { showCustomAlert } from './showCustomAlert'
+import CustomAlert from './CustomAlert.vue'
 import TextAreaSimple from './TextAreaSimple.vue'
 import SelectableBox from './SelectableBox.vue'
 import SheetHeaderBar from './SheetHeaderBar.vue'
@@ -80,6 +81,23 @@ describe('CustomAlert through the navigator', () => {
     await settle()
     await host.find('.custom-alert-title').trigger('click')
     expect(nav.isDialogOpen()).toBe(true)
+  })
+})
+
+describe('CustomAlert drawn inline in a page', () => {
+  it.each([
+    ['confirm', '.custom-alert-confirm', true],
+    ['cancel', '.custom-alert-cancel', false],
+  ])('%s answers through its event and leaves the page where it is', async (_how, button, result) => {
+    const Page = defineComponent({
+      setup: () => () => h(CustomAlert, { inline: true, title: '温馨提示', content: '是否确认清空文本', confirm: '确认', cancel: '取消' }),
+    })
+    void nav.to(Page, {})
+    await settle()
+    const card = host.findComponent(CustomAlert)
+    await card.find(button).trigger('click')
+    expect(card.emitted('answer')).toEqual([[result]])
+    expect(nav.entries.length).toBe(2)
   })
 })
 
