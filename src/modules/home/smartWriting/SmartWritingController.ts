@@ -13,6 +13,7 @@ import { buildWritingRequest, type WritingProp } from '@/modules/home/task/Writi
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { pasteText } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
+import { LOAD_FAILED_TEXT } from '@/components/loadState'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { Flight } from '@/utils/singleFlight'
 
@@ -47,7 +48,6 @@ export const TEXT_LIMIT = 4000
 export const WORD_COUNT_LABEL = '字数'
 export const MAX_WORDS = 3000
 export const LOADING_TEXT = '数据加载中...'
-export const LOAD_FAILED_TEXT = '数据加载失败，点击重试'
 export const CLEAR_QUESTION = '是否确认清空文本'
 
 /** The options of a radio field after the load. */
