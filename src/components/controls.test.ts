@@ -8,6 +8,7 @@ import { Launcher } from '@/app/Launcher'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { showCustomAlert } from './showCustomAlert'
 import CustomAlert from './CustomAlert.vue'
+import ChipRow from './ChipRow.vue'
 import TextAreaSimple from './TextAreaSimple.vue'
 import SelectableBox from './SelectableBox.vue'
 import SheetHeaderBar from './SheetHeaderBar.vue'
@@ -98,6 +99,24 @@ describe('CustomAlert drawn inline in a page', () => {
     await card.find(button).trigger('click')
     expect(card.emitted('answer')).toEqual([[result]])
     expect(nav.entries.length).toBe(2)
+  })
+})
+
+describe('ChipRow', () => {
+  it('presses the chips the screen says are on and reports a tap with its option', async () => {
+    const options: unknown[] = [{ name: '通用改写' }, { name: '口语化' }, { name: '正式书面' }]
+    const w = mount(ChipRow, {
+      props: { options, label: (o: unknown) => (o as { name: string }).name, on: (_o: unknown, i: number) => i !== 1, columns: 3, name: '改写风格', chipClass: 'rewrite-chip' },
+    })
+    expect(w.get('[role="group"]').attributes('aria-label')).toBe('改写风格')
+    expect(w.findAll('button').map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+      ['通用改写', 'true'],
+      ['口语化', 'false'],
+      ['正式书面', 'true'],
+    ])
+    expect(w.findAll('.rewrite-chip-on').map((b) => b.text())).toEqual(['通用改写', '正式书面'])
+    await w.findAll('button')[1].trigger('click')
+    expect(w.emitted('select')).toEqual([[options[1], 1]])
   })
 })
 
