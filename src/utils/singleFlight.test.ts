@@ -84,7 +84,7 @@ describe('Flights', () => {
     const flights = holder.collecting
     const a = gate()
     const b = gate()
-    const first = flights.of('1').run(a.action)
+    const first = flights.run('1', a.action)
     void flights.of('1').run(a.action)
     void flights.of('2').run(b.action)
     expect([a.starts(), b.starts()]).toEqual([1, 1])

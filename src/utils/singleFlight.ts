@@ -79,4 +79,11 @@ export class Flights {
   busy(key: string): boolean {
     return this.of(key).busy
   }
+
+  /** Runs `action` in the key's flight; a call while that key's run is out joins it. */
+  run(key: string, action: () => unknown): Promise<void> {
+    return this.of(key)
+      .run(action)
+      .then(() => undefined)
+  }
 }

@@ -94,7 +94,7 @@ export class CopyPackageState {
   readonly collecting = new Flights()
 
   toggleCollect(item: CopyItem): Promise<void> {
-    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+    return this.collecting.run(textOf(item, 'id'), () => this._toggleCollect(item))
   }
 
   async _toggleCollect(item: CopyItem): Promise<void> {

@@ -115,7 +115,7 @@ export class SearchState {
   readonly collecting = new Flights()
 
   toggleCollect(item: CopyItem): Promise<void> {
-    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+    return this.collecting.run(textOf(item, 'id'), () => this._toggleCollect(item))
   }
 
   async _toggleCollect(item: CopyItem): Promise<void> {
