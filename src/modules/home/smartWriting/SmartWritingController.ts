@@ -11,7 +11,7 @@ import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp } from '@/modules/home/AiWriting/TemplateProp'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
-import { pasteText } from '@/components/pasteGate'
+import { pasteInto } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { LOAD_FAILED_TEXT } from '@/components/loadState'
 import { AuthCheck } from '@/utils/AuthCheck'
@@ -193,10 +193,8 @@ export class SmartWritingController extends RequestMixin(Controller) {
   }
 
   async addText(): Promise<void> {
-    const pasted = await pasteText()
-    if (pasted === null) return
-    if (this.inputText.length + pasted.length <= TEXT_LIMIT) this.inputText += pasted
-    else showInfoToast('超过字数限制，无法粘贴', 1000)
+    const next = await pasteInto(() => this.inputText, TEXT_LIMIT)
+    if (next !== null) this.inputText = next
   }
 
   /** 清空: asks first; an empty text needs no clearing. */
