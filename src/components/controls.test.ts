@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import * as nav from '@/core/navigator'
-import { reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { Launcher } from '@/app/Launcher'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { showCustomAlert } from './showCustomAlert'
@@ -21,24 +20,7 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }, 'blank') })
-
-let host: VueWrapper
-beforeEach(() => {
-  nav.setRoutes([
-    { name: 'home', page: Blank },
-    { name: 'login', page: Blank },
-    { name: 'bindPage', page: Blank },
-  ])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('home')
-})
-afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
-  document.body.innerHTML = ''
-})
+const screen = useNavigatorHost(['home', 'login', 'bindPage'])
 
 async function settle(): Promise<void> {
   await nextTick()
@@ -56,7 +38,7 @@ describe('CustomAlert through the navigator', () => {
   it('shows the four texts', async () => {
     void open()
     await settle()
-    const card = host.find('.custom-alert')
+    const card = screen.host.find('.custom-alert')
     expect(card.find('.custom-alert-title').text()).toBe('是否确认更换')
     expect(card.find('.custom-alert-content').text()).toBe('当前手机号为\n13800138000')
     expect(card.find('.custom-alert-cancel').text()).toBe('取消')
@@ -71,7 +53,7 @@ describe('CustomAlert through the navigator', () => {
   ])('%s gives its answer and closes the dialog', async (_how, act, result) => {
     const { answer } = await open()
     expect(nav.isDialogOpen()).toBe(true)
-    await act(host)
+    await act(screen.host)
     await expect(answer).resolves.toBe(result)
     expect(nav.isDialogOpen()).toBe(false)
     expect(nav.currentRoute()).toBe('/home')
@@ -80,7 +62,7 @@ describe('CustomAlert through the navigator', () => {
   it('a tap inside the card does not dismiss it', async () => {
     void open()
     await settle()
-    await host.find('.custom-alert-title').trigger('click')
+    await screen.host.find('.custom-alert-title').trigger('click')
     expect(nav.isDialogOpen()).toBe(true)
   })
 })
@@ -95,7 +77,7 @@ describe('CustomAlert drawn inline in a page', () => {
     })
     void nav.to(Page, {})
     await settle()
-    const card = host.findComponent(CustomAlert)
+    const card = screen.host.findComponent(CustomAlert)
     await card.find(button).trigger('click')
     expect(card.emitted('answer')).toEqual([[result]])
     expect(nav.entries.length).toBe(2)
@@ -210,8 +192,8 @@ describe('small controls', () => {
     const Sheet = defineComponent({ name: 'Sheet', setup: () => () => h(SheetHeaderBar, { title: '请阅读并同意以下条款' }) })
     const answer = nav.bottomSheet(Sheet)
     await settle()
-    expect(host.find('.sheet-header-title').text()).toBe('请阅读并同意以下条款')
-    await host.find('.sheet-header-close').trigger('click')
+    expect(screen.host.find('.sheet-header-title').text()).toBe('请阅读并同意以下条款')
+    await screen.host.find('.sheet-header-close').trigger('click')
     await expect(answer).resolves.toBeUndefined()
     expect(nav.isBottomSheetOpen()).toBe(false)
   })
