@@ -7,7 +7,7 @@
 //    the main thread's time by kind of work, the JavaScript profile by module, the DOM nodes
 //    changed and the layout reads of the page's scripts.
 // Figures here are slower than `npm run bench`'s (tracing and profiling cost time); read them
-// as shares. Not part of `npm run bench`.
+// as shares. Not part of `npm run bench`. DIAG_PAGES=result,chat,record chooses the typing pages.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -304,8 +304,9 @@ async function typingReport(browser, server, maps) {
   const answer = longAnswer(9000)
   const chunks = streamChunks(answer)
   const STEPS = 66
+  const pages = (process.env.DIAG_PAGES ?? 'result,chat,record').split(',')
   // Result page.
-  {
+  if (pages.includes('result')) {
     const { context, page, cdp } = await signedInApp(browser, server, { clock: true, initScript: DIAG_PROBE })
     await page.evaluate(() => window.__diag.countReads())
     const feed = feeder(page, server, await openResultTask(page, server), chunks)
@@ -357,8 +358,8 @@ async function typingReport(browser, server, maps) {
     }
     await context.close()
   }
-  await chunkPage('chat tab', openChatTask)
-  await chunkPage('record page', openRecordTask)
+  if (pages.includes('chat')) await chunkPage('chat tab', openChatTask)
+  if (pages.includes('record')) await chunkPage('record page', openRecordTask)
 }
 
 // ---- main ----

@@ -233,6 +233,9 @@ test('a long press copies the answer; 举报 opens the report popup', async ({ a
   await expect(toast(page, '复制成功')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied.startsWith('关于「')).toBe(true)
+  // Scrolling a control into view (as a focus or the keyboard does) never slides the dialogue sideways.
+  await answer.getByRole('button', { name: '举报' }).evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }))
+  expect((await tab(page).getByTestId('dialogue').boundingBox())?.x).toBe(0)
   await answer.getByRole('button', { name: '举报' }).click()
   await expect(page.getByText('请输入详细情况').or(page.getByText('有害/不安全')).first()).toBeVisible()
 })

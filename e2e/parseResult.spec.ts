@@ -142,6 +142,11 @@ test('重写 sends the first task again with the record id and a new task id; it
 
   // The rewrite's text carries "**" on the wire; the screen never shows an asterisk.
   await finishTask(page, 1)
+  // The finished answer shows whole, and the list ends at it and its action bar.
+  await page.clock.runFor(500)
+  const list = result.getByTestId('parse-list')
+  expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
+  await expect(result.getByRole('button', { name: '复制' }).nth(1)).toBeInViewport()
   const wire = (await taskMessages(page, again.data.taskId)).map((m) => m.data).join('')
   expect(wire).toContain('**')
   const shown = await result.getByTestId('answer').nth(1).innerText()
@@ -186,7 +191,7 @@ test('an operation whose field fails to load drops its pair and says so', async 
   expect(await writingFrames<WritingFrame>(server)).toHaveLength(1)
 })
 
-test('举报: a description is required, the report reaches the server, the thanks close themselves', async ({ app, page, server }) => {
+test('举报: a description is required, the report reaches the server once, the thanks close themselves', async ({ app, page, server }) => {
   await app.start({ signedInAs: { userId: 1 } })
   await openResult(page)
   const result = entry(page, '/parseResult')
@@ -201,7 +206,12 @@ test('举报: a description is required, the report reaches the server, the than
   await popup.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入详细情况')).toBeVisible()
   await popup.getByPlaceholder('请写下详细情况').fill(' 内容太短')
-  await popup.getByRole('button', { name: '提交' }).click()
+  // While the report is out the button shows it, and a second tap sends nothing more.
+  await server.test('/__test/faults', { path: '/writing/api/coze/feedback', delayMs: 1500 })
+  const submit = popup.getByRole('button', { name: '提交' })
+  await submit.click()
+  await expect(submit).toHaveAttribute('aria-busy', 'true')
+  await submit.click()
   await expect(popup).toHaveCount(0)
   await expect(page.getByText('感谢您的宝贵建议')).toBeVisible()
   await page.clock.runFor(2100)

@@ -190,6 +190,14 @@ test.describe('creation records', () => {
     const answerLength = await items.first().locator('.record-count').innerText()
     expect(answerLength).toMatch(/^字数：\d+$/)
     await expect(items.first()).toContainText('当前结果为AI生成，仅供参考')
+    // List items read like the paragraphs around them.
+    const look = (sel: string) =>
+      items.first().locator(sel).first().evaluate((el) => {
+        const s = getComputedStyle(el)
+        return [s.color, s.fontSize, s.lineHeight]
+      })
+    expect(await look('.md-body p')).toEqual(['rgb(31, 31, 31)', '14px', '21px'])
+    expect(await look('.md-body li')).toEqual(await look('.md-body p'))
     await page.screenshot({ path: testInfo.outputPath('record-result.png') })
 
     await items.first().getByRole('button', { name: '重写' }).click()

@@ -27,9 +27,9 @@ const DURATIONS = ['TaskDuration', 'LayoutDuration', 'RecalcStyleDuration']
 const COUNTS = ['LayoutCount', 'RecalcStyleCount']
 const COUNTERS = [...DURATIONS, ...COUNTS]
 
-/** The answer the renderer's tests and the component bench use (src/.../richSample.ts). */
+/** The answer the renderer's tests and the component bench use (src/testing/richSample.ts). */
 export async function loadLongAnswer() {
-  const file = path.join(root, 'src/modules/home/parseResult/markdown/richSample.ts')
+  const file = path.join(root, 'src/testing/richSample.ts')
   const { code, errors } = transformSync(file, fs.readFileSync(file, 'utf8'))
   if (errors.length) throw new Error(`cannot compile ${file}: ${errors[0].message}`)
   const mod = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'))
@@ -170,6 +170,22 @@ async function typewriterRun(page, cdp, feed, sizes, steps) {
   return out
 }
 
+/**
+ * Pauses the page clock a moment from now; a loaded machine may overtake a short moment, which
+ * is then chosen again further ahead (as e2e/fixtures.ts does).
+ */
+async function pauseClockNow(page) {
+  for (let margin = 10; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + margin)
+      return
+    } catch (e) {
+      if (margin > 1000 || !String(e).includes('to the past')) throw e
+    }
+  }
+}
+
 /** Sends a task from `send` with the server holding it; answers the task. */
 async function heldTask(server, send) {
   const held = server.holdNextTask()
@@ -188,7 +204,7 @@ export async function openResultTask(page, server) {
   const form = page.locator('[data-entry="/AiWriting"]')
   await form.getByLabel('原文内容').fill('春季新品推广方案')
   const task = await heldTask(server, async () => {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    await pauseClockNow(page)
     await form.getByRole('button', { name: '立即创作' }).tap()
   })
   await page.locator('[data-entry="/parseResult"]').waitFor()

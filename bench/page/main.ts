@@ -1,10 +1,10 @@
 // The bench page: the answer view as the result page shows it, fed one more code point per
 // typewriter step, against a full markdown re-render of the same text in the same box.
 import { createApp, defineComponent, h, nextTick, shallowRef, type App } from 'vue'
-import MyMarkdownBody from '@/modules/home/parseResult/MyMarkdownBody.vue'
-import { renderMarkdown } from '@/modules/home/parseResult/markdown/markdown'
-import { KEPT_CLASS } from '@/modules/home/parseResult/markdown/MarkdownView'
-import { longAnswer } from '@/modules/home/parseResult/markdown/richSample'
+import MyMarkdownBody from '@/components/markdown/MyMarkdownBody.vue'
+import { renderMarkdown } from '@/components/markdown/markdown'
+import { KEPT_CLASS } from '@/components/markdown/MarkdownView'
+import { longAnswer } from '@/testing/richSample'
 
 type Mode = 'ours' | 'full'
 

@@ -1,6 +1,6 @@
 // An answer's markdown as plain words, for the cards that preview it in a line or two.
 import type { Token } from 'markdown-it'
-import { markdown } from '@/modules/home/parseResult/markdown/markdown'
+import { markdown } from '@/components/markdown/markdown'
 
 /** The words of one line of inline markdown: emphasis, links and code marks gone, a picture as its description. */
 function inlineText(children: readonly Token[]): string {

@@ -327,6 +327,16 @@ describe('saved answers', () => {
     expect(s._historyMessages[1].createTime).toEqual(new Date(2024, 0, 31))
   })
 
+  it('a second tap while a save runs saves nothing more', async () => {
+    const s = newState()
+    const turn = await answered(s, '一', '答一')
+    await Promise.all([s._saveHistoryMessage(turn), s._saveHistoryMessage(turn)])
+    expect(toasts).toEqual(['success 保存成功'])
+    expect(await stored()).toHaveLength(1)
+    await s._saveHistoryMessage(turn)
+    expect(toasts).toEqual(['success 保存成功', 'error 请勿重复保存'])
+  })
+
   it('refuses to save while an answer streams', async () => {
     const s = newState()
     s._sendMessage('一')
@@ -420,6 +430,7 @@ describe('saved answers', () => {
     expect(s._historyMessages).toEqual([])
     expect(await StoreService.Aihistory.get()).toBe('[]')
   })
+
 
   it('an opened entry becomes the conversation under the current id and cannot be saved twice', async () => {
     backend = memoryBackend({

@@ -11,6 +11,7 @@ import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { WebSocketService } from '@/modules/scaffold/websocket/WebSocketService'
 import { sendEvent } from '@/platform/analytics'
 import { StoreService } from '@/services/StoreService'
+import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { AiQuestionController, savedAnswersOf } from './AiQuestionController'
 import { MessageModel } from './MessageModel'
@@ -56,6 +57,8 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
   _subscription: (() => void) | null = null
   _chatData: ChatData = { assistant: '', engine: ENGINE, messages: [], sessionId: '' }
   view: ChatView
+  /** A save reads the stored list before it writes: a second tap meanwhile would save twice. */
+  readonly saving = new Flight()
 
   constructor(view: ChatView = noView) {
     super(AiQuestionController)
@@ -202,12 +205,14 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
 
   /** "保存" under an answer. */
   async _saveHistoryMessage(turn: MessageModel): Promise<void> {
-    if (this._isGenerating) {
-      showInfoToast('正在生成稍等')
-      return
-    }
-    await new AiQuestionController().SaveAihistory(turn.toJson())
-    await this._loadHistoryMessages()
+    await this.saving.run(async () => {
+      if (this._isGenerating) {
+        showInfoToast('正在生成稍等')
+        return
+      }
+      await new AiQuestionController().SaveAihistory(turn.toJson())
+      await this._loadHistoryMessages()
+    })
   }
 
   /**

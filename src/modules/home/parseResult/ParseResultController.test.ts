@@ -253,9 +253,11 @@ describe('operations', () => {
     vi.spyOn(c, 'postEncryption').mockImplementation(reply as never)
     c.GetSelsect('39', c.messages[0])
     const running = c.changeOperate()
-    // while the field loads, nothing else may start
+    // while the field loads, nothing else may start, and the 操作 control shows it works
     c.rewrite()
+    expect(c.operating.busy).toBe(true)
     await running
+    expect(c.operating.busy).toBe(false)
     expect(c.messages.map((m) => m.question)).toEqual(['春季新品'])
     expect(sent).toHaveLength(1)
     expect(c.outputDone).toBe(true)
@@ -275,6 +277,16 @@ describe('scrollToBottom', () => {
     now += 1
     c.scrollToBottom()
     vi.advanceTimersByTime(0)
+    expect(animate).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends at the end of a finished answer, whatever the throttle dropped', () => {
+    const c = open()
+    const animate = vi.spyOn(c.scrollController, 'animateToEnd')
+    c.scrollToBottom()
+    vi.advanceTimersByTime(0)
+    answer(c, ['第一段', '第二段'], '42')
+    expect(c.messages[0].isDone).toBe(true)
     expect(animate).toHaveBeenCalledTimes(2)
   })
 })

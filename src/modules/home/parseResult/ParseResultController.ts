@@ -15,10 +15,11 @@ import {
   type TaskData,
   type WritingRequest,
 } from '@/modules/home/task/WritingRequest'
+import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { ChatMessage } from './ChatMessage'
-import { ListScroller } from './ListScroller'
-import { renderMarkdown } from './markdown/markdown'
+import { ListScroller } from '@/components/ListScroller'
+import { renderMarkdown } from '@/components/markdown/markdown'
 import { isJsonObject } from '@/utils/json'
 
 export interface ParseResultArgs {
@@ -65,6 +66,8 @@ export class ParseResultController extends RequestMixin(Controller) {
   selectedOperation: SelectedOperation | null = null
   readonly scrollController = new ListScroller()
   lastScrollTime: number | null = null
+  /** An operation whose field is loading; its control shows it. */
+  readonly operating = new Flight()
 
   _deps: Partial<ParseResultDeps>
   _timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
@@ -166,6 +169,10 @@ export class ParseResultController extends RequestMixin(Controller) {
     newest.wordCount = newest.answer.length
     if (!newest.hasTable) renderMarkdown(newest.answer, newest)
     newest.isDone = true
+    // The final text may be longer than what had been typed, and the last second of typing
+    // was not followed (scroll requests within a second are dropped): the list ends at the
+    // answer's end and its action bar.
+    this.scrollController.animateToEnd(200)
   }
 
   /**
@@ -225,6 +232,10 @@ export class ParseResultController extends RequestMixin(Controller) {
 
   /** Runs the chosen operation on its answer; the result comes as a new pair. */
   async changeOperate(): Promise<void> {
+    await this.operating.run(() => this._changeOperate())
+  }
+
+  async _changeOperate(): Promise<void> {
     if (!this.outputDone) {
       showErrorToast(WAIT, 2000)
       return

@@ -6,7 +6,7 @@ import { Controller } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin } from '@/net/RequestMixin'
 import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { ListScroller } from '@/modules/home/parseResult/ListScroller'
+import { ListScroller } from '@/components/ListScroller'
 import { TaskStream, type TaskFailure, type TaskStreamDeps, type TaskStreamOptions } from '@/modules/home/task/TaskStream'
 import {
   buildOperationRequest,

@@ -7,7 +7,7 @@
 // padding, border or height of its own, so margins collapse through it exactly as between
 // siblings (the style sheet gives its first child the container's first-child rule).
 import { BlockCache } from './BlockCache'
-import { markdown, TableBuilder } from './markdown'
+import { markdown, TableBuilder, type SoftBreaks } from './markdown'
 
 let scratch: HTMLElement | null = null
 
@@ -85,8 +85,9 @@ export class MarkdownView {
   constructor(
     private readonly container: HTMLElement,
     tableBuilder: TableBuilder = new TableBuilder(null),
+    softBreaks: SoftBreaks = 'keep',
   ) {
-    this._cache = new BlockCache(markdown(), tableBuilder)
+    this._cache = new BlockCache(markdown(softBreaks), tableBuilder)
   }
 
   update(text: string): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BlockCache } from './BlockCache'
-import { markdown, renderMarkdown, TableBuilder } from './markdown'
+import { markdown, renderMarkdown, TableBuilder, type SoftBreaks } from './markdown'
 import { KEPT_CLASS, MarkdownView } from './MarkdownView'
-import { longAnswer, RICH_SAMPLE } from './richSample'
+import { longAnswer, RICH_SAMPLE } from '@/testing/richSample'
 
 /** The container's HTML after showing the full render. */
 function fullDom(text: string): string {
@@ -24,9 +24,9 @@ function shownDom(el: HTMLElement): string {
 }
 
 /** Shows every prefix in turn (one code point per step) and checks each against a full render. */
-function checkPrefixes(text: string, every = 1): void {
+function checkPrefixes(text: string, every = 1, softBreaks: SoftBreaks = 'keep'): void {
   const chars = Array.from(text)
-  const cache = new BlockCache(markdown())
+  const cache = new BlockCache(markdown(softBreaks))
   let kept = ''
   let shown = ''
   for (let n = 1; n <= chars.length; n++) {
@@ -36,8 +36,9 @@ function checkPrefixes(text: string, every = 1): void {
     kept += u.promoted
     shown = kept + u.tail
     if (n % every === 0 || n === chars.length) {
-      if (shown !== renderMarkdown(prefix)) {
-        throw new Error(`differs at ${n} characters:\n${JSON.stringify(prefix.slice(-80))}\nfull:\n${renderMarkdown(prefix)}\nincremental:\n${shown}`)
+      const full = renderMarkdown(prefix, null, softBreaks)
+      if (shown !== full) {
+        throw new Error(`differs at ${n} characters:\n${JSON.stringify(prefix.slice(-80))}\nfull:\n${full}\nincremental:\n${shown}`)
       }
     }
   }
@@ -126,6 +127,21 @@ describe('incremental markdown', () => {
     expect(message.hasTable).toBe(false)
     view.update('| 项目 | 内容 |\n| --- | --- |\n')
     expect(message.hasTable).toBe(true)
+  })
+})
+
+describe('single line breaks shown as spaces (the record page)', () => {
+  it('equals the full render at every prefix, and keeps no line break inside a paragraph', () => {
+    checkPrefixes(RICH_SAMPLE, 3, 'space')
+    expect(renderMarkdown('一行\n二行', null, 'space')).toBe('<p>一行\n二行</p>\n')
+    expect(renderMarkdown('一行\n二行')).toBe('<p>一行<br>\n二行</p>\n')
+  })
+
+  it('the view takes the rule it is made with', () => {
+    const el = document.createElement('div')
+    new MarkdownView(el, new TableBuilder(null), 'space').update('一行\n二行\n\n- 甲\n- 乙')
+    expect(el.querySelector('br')).toBeNull()
+    expect(el.querySelectorAll('li')).toHaveLength(2)
   })
 })
 

@@ -1,5 +1,5 @@
 // A long answer with every kind of block an AI answer uses (already cleaned: no asterisks).
-// Shared by the renderer's tests and the benchmark.
+// Shared by the renderer's tests and the benchmarks (bench/page, bench/lib/typing.mjs).
 
 const SECTION = (n: number) => `## 第${n}部分：春季新品推广方案
 
