@@ -30,6 +30,10 @@ test('the next page is asked when the end shows; a page bringing nothing ends th
 
   await footer.scrollIntoViewIfNeeded()
   await expect(cards(page)).toHaveCount(26)
+  // The new cards pushed the end out of view: nothing more is asked until it shows again.
+  await expect(footer).not.toBeInViewport()
+  expect(await listBodies(server)).toEqual([{}, { page: 2 }])
+  await footer.scrollIntoViewIfNeeded()
   await expect(footer).toHaveText('没有更多了')
   expect(await listBodies(server)).toEqual([{}, { page: 2 }, { page: 3 }])
 })

@@ -375,7 +375,7 @@ export const roads: Road[] = [
       await signedIn(c)
       await fault(c, holding('/writing/api/query-category-by-type'))
       await tab(c.page, 1)
-      await expect(entry(c.page, '/scaffold').locator('.create-loading')).toBeVisible()
+      await expect(entry(c.page, '/scaffold').locator('.load-state[data-state="loading"]')).toBeVisible()
     },
   },
   {
@@ -762,7 +762,7 @@ export const roads: Road[] = [
       await signedIn(c)
       await fault(c, holding('/writing/api/query-template-props'))
       await gridTool(c.page, '文章续写')
-      await expect(entry(c.page, '/AiWriting').locator('.ai-writing-loading')).toBeVisible()
+      await expect(entry(c.page, '/AiWriting').locator('.load-state[data-state="loading"]')).toBeVisible()
     },
   },
   {

@@ -8,6 +8,7 @@
 // below take the two key areas the app writes to.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { localDateTime } from '../lib/db.mjs'
+import { readBody } from '../lib/body.mjs'
 
 const BUCKET = 'velmora-dev'
 const MAX_OBJECT = 20 * 1024 * 1024
@@ -141,20 +142,6 @@ function keyOf(pathname) {
     return null
   }
   return KEY.test(key) && !key.split('/').some((s) => s === '.' || s === '..') ? key : null
-}
-
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = []
-    let size = 0
-    req.on('data', (c) => {
-      size += c.length
-      if (size > limit) reject(Object.assign(new Error('too large'), { tooLarge: true }))
-      else chunks.push(c)
-    })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
-  })
 }
 
 // Test mode can make the next uploads fail. Kept per database, so a reset forgets them.

@@ -16,6 +16,7 @@ import { createSocketHub } from './sockets.mjs'
 import { createTestState } from './testState.mjs'
 import { testRoutes as coreTestRoutes } from './testRoutes.mjs'
 import { defaultGenerator } from './generator.mjs'
+import { readText } from './body.mjs'
 import * as systemArea from '../handlers/system.mjs'
 import * as authArea from '../handlers/auth.mjs'
 import * as writingArea from '../handlers/writing.mjs'
@@ -44,21 +45,6 @@ const AREAS = [
 ]
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-
-/** The body as text; rejects with `tooLarge` set once it passes `limit` bytes (the rest is not kept). */
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = []
-    let size = 0
-    req.on('data', (c) => {
-      size += c.length
-      if (size > limit) reject(Object.assign(new Error('body too large'), { tooLarge: true }))
-      else chunks.push(c)
-    })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
-    req.on('error', reject)
-  })
-}
 
 function setCors(req, res) {
   const origin = req.headers.origin
@@ -175,7 +161,7 @@ export function createApp(options = {}) {
     const pathname = url.pathname
     let body
     try {
-      body = await readBody(req, settings.limits.requestBytes)
+      body = await readText(req, settings.limits.requestBytes)
     } catch (e) {
       if (e?.tooLarge) refuseTooLarge(res)
       else req.destroy()
@@ -282,7 +268,7 @@ export function createApp(options = {}) {
     const url = new URL(req.url ?? '/', 'http://localhost')
     if (url.pathname.startsWith(TEST_PREFIX)) {
       if (!test) return sendJson(res, 404, { error: 'not found' })
-      return coreTestRoutes(app, req, res, url, (r) => readBody(r, settings.limits.requestBytes))
+      return coreTestRoutes(app, req, res, url, (r) => readText(r, settings.limits.requestBytes))
     }
     const raw = matchRaw(rawRoutes, req.method ?? 'GET', url.pathname)
     if (raw) return raw(req, res, { db, settings, url, keys })

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import * as nav from '@/core/navigator'
-import { reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { nextTick } from 'vue'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { devicePermissions, type PermissionStatus } from '@/platform/camera'
 import { Messenger, velmoraWeb } from '@/platform/velmora'
 import { requestCameraPermission, requestPhotosPermission } from './PowerMixin'
@@ -11,22 +8,13 @@ import { requestCameraPermission, requestPhotosPermission } from './PowerMixin'
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
-
-let host: VueWrapper
+const screen = useNavigatorHost()
 beforeEach(() => {
-  nav.setRoutes([{ name: 'home', page: Blank }])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('home')
   toasts.length = 0
 })
 afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
   vi.restoreAllMocks()
   velmoraWeb.setAnswer('get_sdk_version', null)
-  document.body.innerHTML = ''
 })
 
 async function settle(): Promise<void> {
@@ -52,12 +40,12 @@ async function withUser(ask: () => Promise<boolean>, taps: string[]): Promise<{ 
   const queue = [...taps]
   for (let i = 0; i < 50 && !done; i++) {
     await settle()
-    const card = host.find('.custom-alert')
+    const card = screen.host.find('.custom-alert')
     if (!card.exists()) continue
     const tap = queue.shift()
     if (tap === undefined) throw new Error('an unexpected dialog: ' + card.text())
     dialogs.push(`${card.find('.custom-alert-title').text()}|${card.find('.custom-alert-content').text()}|${card.find('.custom-alert-cancel').text()}/${card.find('.custom-alert-confirm').text()}`)
-    if (tap === 'outside') await host.find('[data-testid="nav-barrier"]').trigger('click')
+    if (tap === 'outside') await screen.host.find('[data-testid="nav-barrier"]').trigger('click')
     else await card.findAll('button').find((b) => b.text() === tap)!.trigger('click')
   }
   if (failure) throw failure

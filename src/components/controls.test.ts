@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import * as nav from '@/core/navigator'
-import { reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { Launcher } from '@/app/Launcher'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { showCustomAlert } from './showCustomAlert'
+import CustomAlert from './CustomAlert.vue'
+import ChipRow from './ChipRow.vue'
 import TextAreaSimple from './TextAreaSimple.vue'
 import SelectableBox from './SelectableBox.vue'
 import SheetHeaderBar from './SheetHeaderBar.vue'
@@ -19,24 +20,7 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }, 'blank') })
-
-let host: VueWrapper
-beforeEach(() => {
-  nav.setRoutes([
-    { name: 'home', page: Blank },
-    { name: 'login', page: Blank },
-    { name: 'bindPage', page: Blank },
-  ])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('home')
-})
-afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
-  document.body.innerHTML = ''
-})
+const screen = useNavigatorHost(['home', 'login', 'bindPage'])
 
 async function settle(): Promise<void> {
   await nextTick()
@@ -54,7 +38,7 @@ describe('CustomAlert through the navigator', () => {
   it('shows the four texts', async () => {
     void open()
     await settle()
-    const card = host.find('.custom-alert')
+    const card = screen.host.find('.custom-alert')
     expect(card.find('.custom-alert-title').text()).toBe('是否确认更换')
     expect(card.find('.custom-alert-content').text()).toBe('当前手机号为\n13800138000')
     expect(card.find('.custom-alert-cancel').text()).toBe('取消')
@@ -69,7 +53,7 @@ describe('CustomAlert through the navigator', () => {
   ])('%s gives its answer and closes the dialog', async (_how, act, result) => {
     const { answer } = await open()
     expect(nav.isDialogOpen()).toBe(true)
-    await act(host)
+    await act(screen.host)
     await expect(answer).resolves.toBe(result)
     expect(nav.isDialogOpen()).toBe(false)
     expect(nav.currentRoute()).toBe('/home')
@@ -78,8 +62,43 @@ describe('CustomAlert through the navigator', () => {
   it('a tap inside the card does not dismiss it', async () => {
     void open()
     await settle()
-    await host.find('.custom-alert-title').trigger('click')
+    await screen.host.find('.custom-alert-title').trigger('click')
     expect(nav.isDialogOpen()).toBe(true)
+  })
+})
+
+describe('CustomAlert drawn inline in a page', () => {
+  it.each([
+    ['confirm', '.custom-alert-confirm', true],
+    ['cancel', '.custom-alert-cancel', false],
+  ])('%s answers through its event and leaves the page where it is', async (_how, button, result) => {
+    const Page = defineComponent({
+      setup: () => () => h(CustomAlert, { inline: true, title: '温馨提示', content: '是否确认清空文本', confirm: '确认', cancel: '取消' }),
+    })
+    void nav.to(Page, {})
+    await settle()
+    const card = screen.host.findComponent(CustomAlert)
+    await card.find(button).trigger('click')
+    expect(card.emitted('answer')).toEqual([[result]])
+    expect(nav.entries.length).toBe(2)
+  })
+})
+
+describe('ChipRow', () => {
+  it('presses the chips the screen says are on and reports a tap with its option', async () => {
+    const options: unknown[] = [{ name: '通用改写' }, { name: '口语化' }, { name: '正式书面' }]
+    const w = mount(ChipRow, {
+      props: { options, label: (o: unknown) => (o as { name: string }).name, on: (_o: unknown, i: number) => i !== 1, columns: 3, name: '改写风格', chipClass: 'rewrite-chip' },
+    })
+    expect(w.get('[role="group"]').attributes('aria-label')).toBe('改写风格')
+    expect(w.findAll('button').map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+      ['通用改写', 'true'],
+      ['口语化', 'false'],
+      ['正式书面', 'true'],
+    ])
+    expect(w.findAll('.rewrite-chip-on').map((b) => b.text())).toEqual(['通用改写', '正式书面'])
+    await w.findAll('button')[1].trigger('click')
+    expect(w.emitted('select')).toEqual([[options[1], 1]])
   })
 })
 
@@ -173,8 +192,8 @@ describe('small controls', () => {
     const Sheet = defineComponent({ name: 'Sheet', setup: () => () => h(SheetHeaderBar, { title: '请阅读并同意以下条款' }) })
     const answer = nav.bottomSheet(Sheet)
     await settle()
-    expect(host.find('.sheet-header-title').text()).toBe('请阅读并同意以下条款')
-    await host.find('.sheet-header-close').trigger('click')
+    expect(screen.host.find('.sheet-header-title').text()).toBe('请阅读并同意以下条款')
+    await screen.host.find('.sheet-header-close').trigger('click')
     await expect(answer).resolves.toBeUndefined()
     expect(nav.isBottomSheetOpen()).toBe(false)
   })

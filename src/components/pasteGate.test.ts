@@ -7,7 +7,7 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService, resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { resetToasts, toasts } from '@/testing/toastSpy'
-import { pasteText, type PasteOptions } from './pasteGate'
+import { pasteInto, pasteText, type PasteOptions } from './pasteGate'
 
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
@@ -55,5 +55,32 @@ describe('pasteText', () => {
     expect(await pasteText()).toBe('一段文案')
     expect(toasts).toEqual([])
     expect(insert).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('pasteInto', () => {
+  it.each([
+    ['fits: appended', 'a'.repeat(3999), 'b', 'a'.repeat(3999) + 'b', []],
+    ['one over the limit: refused, the text stays', 'a'.repeat(3999), 'bb', null, [{ kind: 'info', text: '超过字数限制，无法粘贴' }]],
+    ['into an empty text', '', '一段文案', '一段文案', []],
+  ])('%s', async (_, current, clip, result, shown) => {
+    read.mockResolvedValue({ type: 'text/plain', value: clip })
+    expect(await pasteInto(() => current, 4000)).toBe(result)
+    expect(toasts).toEqual(shown)
+  })
+
+  it('measures the text as it stands once the clipboard is read', async () => {
+    let current = '旧'
+    read.mockImplementation(async () => {
+      current = '用户又打了字'
+      return { type: 'text/plain', value: '粘' }
+    })
+    expect(await pasteInto(() => current, 7)).toBe('用户又打了字粘')
+  })
+
+  it('nothing to paste: null, with the empty clipboard told', async () => {
+    read.mockResolvedValue({ type: 'text/plain', value: '' })
+    expect(await pasteInto(() => 'x', 10)).toBeNull()
+    expect(toasts).toEqual([{ kind: 'info', text: '粘贴板无内容' }])
   })
 })

@@ -65,3 +65,19 @@ export async function pasteText(options: PasteOptions = {}): Promise<string | nu
   }
   return text
 }
+
+/**
+ * A paste appended to a text of at most `limit` characters: the text as it stands once the
+ * clipboard is read (`current()`) followed by the clipboard's, or null when there is nothing to
+ * paste or it would pass the limit ("超过字数限制，无法粘贴"; exactly the limit is accepted).
+ */
+export async function pasteInto(current: () => string, limit: number, options: PasteOptions = {}): Promise<string | null> {
+  const pasted = await pasteText(options)
+  if (pasted === null) return null
+  const text = current()
+  if (text.length + pasted.length > limit) {
+    showInfoToast('超过字数限制，无法粘贴', 1000)
+    return null
+  }
+  return text + pasted
+}

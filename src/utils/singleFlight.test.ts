@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effect, reactive } from 'vue'
-import { Flight, singleFlight } from './singleFlight'
+import { Flight, Flights, singleFlight } from './singleFlight'
 
 /** An action that resolves or rejects when the test says so, counting its starts. */
 function gate() {
@@ -75,5 +75,22 @@ describe('singleFlight', () => {
     await a
     expect(calls).toEqual(['123456'])
     expect(handler.flight.busy).toBe(false)
+  })
+})
+
+describe('Flights', () => {
+  it('one flight per key: a row joins its own run while other rows stay free', async () => {
+    const holder = reactive({ collecting: new Flights() })
+    const flights = holder.collecting
+    const a = gate()
+    const b = gate()
+    const first = flights.run('1', a.action)
+    void flights.of('1').run(a.action)
+    void flights.of('2').run(b.action)
+    expect([a.starts(), b.starts()]).toEqual([1, 1])
+    expect([flights.busy('1'), flights.busy('2'), flights.busy('3')]).toEqual([true, true, false])
+    a.open('ok')
+    await first
+    expect([flights.busy('1'), flights.busy('2')]).toEqual([false, true])
   })
 })

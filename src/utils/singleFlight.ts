@@ -52,3 +52,38 @@ export function singleFlight<A extends unknown[]>(action: (...args: A) => unknow
   const call = (...args: A) => flight.run(async () => void (await action(...args))).then(() => undefined)
   return Object.assign(call, { flight })
 }
+
+/**
+ * One flight per key, for lists whose rows each send: a second tap on a row's button joins that
+ * row's request, while the buttons of other rows stay free.
+ */
+export class Flights {
+  private readonly _byKey = new Map<string, Flight>()
+
+  constructor() {
+    // Kept inside reactive states; the flights carry their own reactivity.
+    markRaw(this)
+  }
+
+  /** The flight of one key, made on first use. */
+  of(key: string): Flight {
+    let flight = this._byKey.get(key)
+    if (!flight) {
+      flight = new Flight()
+      this._byKey.set(key, flight)
+    }
+    return flight
+  }
+
+  /** A run of this key is in flight (its control shows it is busy). */
+  busy(key: string): boolean {
+    return this.of(key).busy
+  }
+
+  /** Runs `action` in the key's flight; a call while that key's run is out joins it. */
+  run(key: string, action: () => unknown): Promise<void> {
+    return this.of(key)
+      .run(action)
+      .then(() => undefined)
+  }
+}

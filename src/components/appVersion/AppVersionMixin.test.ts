@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import * as nav from '@/core/navigator'
-import { Controller, put, reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { Controller, put } from '@/core/controllers'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { Messenger } from '@/platform/velmora'
 import { MessageError } from '@/net/NetResponse'
 import type { Parser } from '@/net/RequestMixin'
@@ -100,16 +99,11 @@ function version(over: Record<string, unknown> = {}) {
   }
 }
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
-
-let host: VueWrapper
+const screen = useNavigatorHost(['scaffold'])
 let c: VersionHost
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  nav.setRoutes([{ name: 'scaffold', page: Blank }])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('scaffold')
   c = put(VersionHost, new VersionHost())
   installed = '1.2.3'
   toasts.length = 0
@@ -119,9 +113,6 @@ beforeEach(() => {
   vi.spyOn(Messenger.shared.controller, 'invoke').mockResolvedValue(null)
 })
 afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
   vi.restoreAllMocks()
 })
 
@@ -129,7 +120,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await nextTick()
 }
 
-const dialog = () => host.find('[data-testid="update-dialog"]')
+const dialog = () => screen.host.find('[data-testid="update-dialog"]')
 const buttons = () => dialog().findAll('button').map((b) => b.text())
 
 describe('checkAppVersion', () => {
@@ -168,7 +159,7 @@ describe('checkAppVersion', () => {
     await c.checkAppVersion()
     await settle()
     expect(buttons()).toEqual(['确认更新'])
-    await host.find('[data-testid="nav-barrier"]').trigger('click')
+    await screen.host.find('[data-testid="nav-barrier"]').trigger('click')
     await nav.systemBack()
     expect(nav.isDialogOpen()).toBe(true)
   })
@@ -301,7 +292,7 @@ describe('the accepted update', () => {
   })
 
   it.each([
-    ['a host outside the update hosts', 'https://evil.example/velmora.apk'],
+    ['a screen.host outside the update hosts', 'https://evil.example/velmora.apk'],
     ['plain http', 'http://dl.velmora.example/velmora.apk'],
     ['no address', 'velmora.apk'],
     ['an address without a file name', 'https://dl.velmora.example/downloads/'],

@@ -1,11 +1,9 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, nextTick } from 'vue'
 import { ImagePreview } from 'vant'
 import * as nav from '@/core/navigator'
-import { reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { Launcher } from '@/app/Launcher'
 import { devicePermissions, devicePhotosWeb, readLocalFile } from '@/platform/camera'
 import { velmoraWeb } from '@/platform/velmora'
@@ -27,19 +25,11 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/image-preview/style/index', () => ({}))
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
-
-let host: VueWrapper
+const screen = useNavigatorHost(['home', 'login', 'bindPage'])
 beforeEach(() => {
-  nav.setRoutes(['home', 'login', 'bindPage'].map((name) => ({ name, page: Blank })))
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('home')
   overlay.length = 0
 })
 afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
   vi.restoreAllMocks()
   velmoraWeb.calls.splice(0)
   velmoraWeb.setAnswer('get_sdk_version', null)
@@ -64,7 +54,7 @@ describe('the choice sheets', () => {
   async function rows(open: () => Promise<unknown>) {
     const answer = open()
     await settle()
-    return { answer, labels: host.findAll('.choice-sheet-row').map((b) => b.text()) }
+    return { answer, labels: screen.host.findAll('.choice-sheet-row').map((b) => b.text()) }
   }
 
   it.each([
@@ -75,12 +65,12 @@ describe('the choice sheets', () => {
     nav.back()
     for (const [label, value] of Object.entries(values)) {
       const { answer } = await rows(open)
-      await host.findAll('.choice-sheet-row').find((b) => b.text() === label)!.trigger('click')
+      await screen.host.findAll('.choice-sheet-row').find((b) => b.text() === label)!.trigger('click')
       await expect(answer).resolves.toBe(value)
       expect(nav.isBottomSheetOpen()).toBe(false)
     }
     const { answer } = await rows(open)
-    await host.find('[data-testid="nav-barrier"]').trigger('click')
+    await screen.host.find('[data-testid="nav-barrier"]').trigger('click')
     await expect(answer).resolves.toBeUndefined()
   })
 })
@@ -91,13 +81,13 @@ describe('the image browser', () => {
     const closed = QvxImageBrowser.open(photos)
     await settle()
     expect(nav.currentRoute()).toBe('/QvxImageBrowser')
-    const browser = host.find('[data-testid="image-browser"]')
+    const browser = screen.host.find('[data-testid="image-browser"]')
     expect(browser.find('.image-browser-title').text()).toBe('1/3')
     // Each page is the item's own view, fitted inside the screen, unbordered.
     expect(browser.findAll('.net-image').length + browser.findAll('.take-photo-image').length).toBeGreaterThan(0)
     expect(browser.find('.net-image').classes()).not.toContain('net-image-bordered')
 
-    host.findComponent(ImagePreview).vm.$emit('change', 2)
+    screen.host.findComponent(ImagePreview).vm.$emit('change', 2)
     await settle()
     expect(browser.find('.image-browser-title').text()).toBe('3/3')
 
@@ -120,8 +110,8 @@ describe('long press on a network picture', () => {
   async function pressAndChoose(photo: QvxNetPhoto, label: string | null): Promise<{ run: Promise<void> }> {
     const run = photo.longPressQr()
     await settle()
-    if (label === null) await host.find('[data-testid="nav-barrier"]').trigger('click')
-    else await host.findAll('.choice-sheet-row').find((b) => b.text() === label)!.trigger('click')
+    if (label === null) await screen.host.find('[data-testid="nav-barrier"]').trigger('click')
+    else await screen.host.findAll('.choice-sheet-row').find((b) => b.text() === label)!.trigger('click')
     return { run }
   }
 
@@ -129,7 +119,7 @@ describe('long press on a network picture', () => {
     const photo = new QvxNetPhoto(url)
     void nav.to(defineComponent({ name: 'Qr', setup: () => () => photo.buildImage(200, 200, true, 'cover') }))
     await settle()
-    const shown = host.find('[data-entry="/Qr"] .long-press')
+    const shown = screen.host.find('[data-entry="/Qr"] .long-press')
     expect(shown.find('.net-image').classes()).toContain('net-image-bordered')
     await shown.trigger('contextmenu')
     await settle()
@@ -175,8 +165,8 @@ describe('long press on a network picture', () => {
     velmoraWeb.setAnswer('get_sdk_version', 30)
     vi.spyOn(devicePermissions, 'check').mockResolvedValue('denied')
     const { run } = await pressAndChoose(new QvxNetPhoto(url), '保存到相册')
-    await until(() => host.find('.custom-alert').exists())
-    await host.find('.custom-alert-cancel').trigger('click')
+    await until(() => screen.host.find('.custom-alert').exists())
+    await screen.host.find('.custom-alert-cancel').trigger('click')
     await run
     expect(overlay).toEqual([])
 

@@ -220,7 +220,7 @@ describe('search page', () => {
     release()
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('网络异常')
-    const retry = wrapper.get('.load-retry')
+    const retry = wrapper.get('.load-state-retry')
     expect(retry.text()).toBe('数据加载失败，点击重试')
     fail = false
     await retry.trigger('click')

@@ -1,11 +1,8 @@
 // The three forms against the real development server: the checks in order, the confirmation,
 // the photo limit, the uploads and the body each variant sends.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useServerScreens } from '@/testing/serverScreens'
 import { Launcher } from '@/app/Launcher'
-import { reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import type { QvxPhoto } from '@/components/photo/QvxPhoto'
 import type { User } from '@/models/User'
@@ -52,8 +49,7 @@ const { FeedBackController } = await import('./FeedBackController')
 const { ReportController } = await import('./report/ReportController')
 const { SuggestCreateController } = await import('@/modules/create/suggest/SuggestCreateController')
 
-const Blank = defineComponent({ setup: () => () => h('div') })
-let server: DevServer
+const session = useServerScreens(['form'], ['form'])
 
 function photo(address: string | null): QvxPhoto {
   return { upload: async () => address } as unknown as QvxPhoto
@@ -70,28 +66,14 @@ async function until(check: () => boolean, what: string): Promise<void> {
     await new Promise((r) => setImmediate(r))
   }
 }
-const stored = async () => (await server.testRoute<{ items: Row[] }>('feedback/list', {})).items
+const stored = async () => (await session.server.testRoute<{ items: Row[] }>('feedback/list', {})).items
 
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server?.stop())
-
-beforeEach(async () => {
-  await server.testRoute('reset')
-  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
+beforeEach(() => {
   Launcher.user = { id: 1 } as User
-  nav.setRoutes(['scaffold', 'form'].map((name) => ({ name, page: Blank })))
-  void nav.offAllNamed('/scaffold')
-  void nav.toNamed('/form')
-  resetToasts()
   Object.assign(device, { alert: true, alerts: [], source: 2, camera: true, photos: true, taken: null, asked: [], chosen: 0 })
 })
 
 afterEach(() => {
-  nav.resetNavigator()
-  reset()
   Launcher.user = null
 })
 
@@ -167,7 +149,7 @@ describe('sending', () => {
   })
 
   it('a failed request toasts its text and keeps the form open', async () => {
-    await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 500, message: '服务繁忙' })
+    await session.server.testRoute('faults', { path: '/writing/api/add-feedback', code: 500, message: '服务繁忙' })
     const c = new ReportController()
     Object.assign(c, { content: 'a', contact: 'b' })
     await c.save()
@@ -194,7 +176,7 @@ describe('sending', () => {
 
       void nav.toNamed('/form')
       resetToasts()
-      await server.testRoute('faults', { path: '/writing/api/add-feedback', code: 200, ok: true, data: '今日建议次数已用完' })
+      await session.server.testRoute('faults', { path: '/writing/api/add-feedback', code: 200, ok: true, data: '今日建议次数已用完' })
       await c.save()
       vi.advanceTimersByTime(2000)
       expect(overlay.toasts).toEqual(['info:今日建议次数已用完'])
@@ -205,7 +187,7 @@ describe('sending', () => {
   })
 
   it('suggestion: taps during the request and during the closing notice store it once, and the button shows it is busy', async () => {
-    await server.testRoute('faults', { path: '/writing/api/add-feedback', delayMs: 150 })
+    await session.server.testRoute('faults', { path: '/writing/api/add-feedback', delayMs: 150 })
     const c = new SuggestCreateController()
     c.onReady()
     Object.assign(c, { content: '加一个节日文案模板', contact: 'q' })
@@ -239,7 +221,7 @@ describe('sending', () => {
     ['a failed request', { code: 500, message: '服务繁忙' }, '服务繁忙'],
     ['an answer without text', { code: 200, ok: true, data: null }, '提交失败，请重试'],
   ])('suggestion: %s is told and the form stays', async (_, fault, message) => {
-    await server.testRoute('faults', { path: '/writing/api/add-feedback', ...fault })
+    await session.server.testRoute('faults', { path: '/writing/api/add-feedback', ...fault })
     const c = new SuggestCreateController()
     Object.assign(c, { content: 'a', contact: 'b' })
     await c.save()

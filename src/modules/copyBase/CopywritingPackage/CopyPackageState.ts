@@ -5,7 +5,7 @@ import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { formatDateTime } from '../components/dates'
 
 /** A content longer than 100 code units shows its first 100 and "...". */
@@ -94,7 +94,7 @@ export class CopyPackageState {
   readonly collecting = new Flights()
 
   toggleCollect(item: CopyItem): Promise<void> {
-    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+    return this.collecting.run(textOf(item, 'id'), () => this._toggleCollect(item))
   }
 
   async _toggleCollect(item: CopyItem): Promise<void> {

@@ -5,7 +5,7 @@ import { showErrorToast, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { showSnackBar } from '../components/snackBar'
 
 /** A result list this close to its end asks for the next page. */
@@ -115,7 +115,7 @@ export class SearchState {
   readonly collecting = new Flights()
 
   toggleCollect(item: CopyItem): Promise<void> {
-    return this.collecting.of(textOf(item, 'id')).run(() => this._toggleCollect(item)).then(() => undefined)
+    return this.collecting.run(textOf(item, 'id'), () => this._toggleCollect(item))
   }
 
   async _toggleCollect(item: CopyItem): Promise<void> {

@@ -3,7 +3,7 @@
 import { errorText } from '@/net/NetResponse'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CollectedAuthor } from '../controller/copyRecords'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 
 export class CollectorState {
   _authors: CollectedAuthor[] = []
@@ -44,6 +44,6 @@ export class CollectorState {
   uncollect(author: CollectedAuthor): void {
     console.log('收藏参数')
     const id = textOf(author, 'authorId')
-    void this.uncollecting.of(id).run(() => this._controller.uncollect(id, textOf(author, 'authorName'), textOf(author, 'avatar')))
+    void this.uncollecting.run(id, () => this._controller.uncollect(id, textOf(author, 'authorName'), textOf(author, 'avatar')))
   }
 }

@@ -5,7 +5,7 @@
 import { ScaffoldChildState } from '@/modules/scaffold/ScaffoldChildState'
 import { CopyBaseController, registerCopyBaseController } from '../controller/CopyBaseController'
 import { flipCollect } from '../components/collect'
-import { Flights } from '../components/flights'
+import { Flights } from '@/utils/singleFlight'
 import { listAnswer, mapsOf, textOf, type CopyItem, type CopyTab, type PackageCard } from '../controller/copyRecords'
 
 /** Position of the custom copies' tab, laid out as such whatever its name. */
@@ -153,7 +153,7 @@ export class _CopybaseState extends ScaffoldChildState<CopyBaseController> {
   /** The collect button of a document row: flips the document in every tab, then reloads the collection. */
   toggleCollect(item: CopyItem): Promise<void> {
     // The server toggles: a second tap while the first is out would undo it.
-    return this.collecting.of(collectKey(item)).run(() => this._toggleCollect(item)).then(() => undefined)
+    return this.collecting.run(collectKey(item), () => this._toggleCollect(item))
   }
 
   /** The document's collect request is on its way (in any tab that lists it). */

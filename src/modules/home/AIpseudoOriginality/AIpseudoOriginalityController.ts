@@ -8,7 +8,7 @@ import { AppRoute } from '@/routes/AppRoute'
 import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
 import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { templatePropsFromJson } from '@/modules/home/AiWriting/TemplateProp'
-import { pasteText } from '@/components/pasteGate'
+import { pasteInto } from '@/components/pasteGate'
 import { newTaskId, wrapTaskData, ENGINE, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { AuthCheck } from '@/utils/AuthCheck'
@@ -166,14 +166,10 @@ export class AIpseudoOriginalityController extends RequestMixin(Controller) {
   }
 
   async addText(): Promise<void> {
-    const pasted = await pasteText()
-    if (pasted === null) return
-    if (this.inputText.length + pasted.length > TEXT_LIMIT) {
-      showInfoToast('超过字数限制，无法粘贴', 1000)
-      return
-    }
+    const next = await pasteInto(() => this.inputText, TEXT_LIMIT)
+    if (next === null) return
     showSuccess('粘贴成功', 1000)
-    this.inputText += pasted
+    this.inputText = next
   }
 
   emptyText(): void {

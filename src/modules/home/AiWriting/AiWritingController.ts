@@ -1,7 +1,7 @@
 // The template form: loads a template's fields, keeps what the user entered, checks it and
 // hands the writing task to the result page.
 import { CustomFocusNode } from '@/components/CustomFocusNode'
-import { pasteText } from '@/components/pasteGate'
+import { pasteInto } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { Controller } from '@/core/controllers'
 import * as nav from '@/core/navigator'
@@ -199,15 +199,8 @@ export class AiWritingController extends RequestMixin(Controller) {
   }
 
   async addText(prop: TemplateProp, id: number): Promise<void> {
-    const pasted = await pasteText()
-    if (pasted === null) return
-    const limit = textareaLimit(prop)
-    const current = this.textareaValues.get(id) ?? ''
-    if (current.length + pasted.length > limit) {
-      showInfoToast('超过字数限制，无法粘贴', 1000)
-      return
-    }
-    const next = current + pasted
+    const next = await pasteInto(() => this.textareaValues.get(id) ?? '', textareaLimit(prop))
+    if (next === null) return
     this.textareaValues.set(id, next)
     this.textareaBuffers.set(id, next)
   }

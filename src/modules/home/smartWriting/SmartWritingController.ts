@@ -11,8 +11,9 @@ import { templateCategoriesFromJson } from '@/modules/create/TemplateCategory'
 import { CUSTOM_OPTION, propValuesOf, templatePropsFromJson, type TemplateProp } from '@/modules/home/AiWriting/TemplateProp'
 import { buildWritingRequest, type WritingProp } from '@/modules/home/task/WritingRequest'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
-import { pasteText } from '@/components/pasteGate'
+import { pasteInto } from '@/components/pasteGate'
 import { showCustomAlert } from '@/components/showCustomAlert'
+import { LOAD_FAILED_TEXT } from '@/components/loadState'
 import { AuthCheck } from '@/utils/AuthCheck'
 import { Flight } from '@/utils/singleFlight'
 
@@ -47,7 +48,6 @@ export const TEXT_LIMIT = 4000
 export const WORD_COUNT_LABEL = '字数'
 export const MAX_WORDS = 3000
 export const LOADING_TEXT = '数据加载中...'
-export const LOAD_FAILED_TEXT = '数据加载失败，点击重试'
 export const CLEAR_QUESTION = '是否确认清空文本'
 
 /** The options of a radio field after the load. */
@@ -193,10 +193,8 @@ export class SmartWritingController extends RequestMixin(Controller) {
   }
 
   async addText(): Promise<void> {
-    const pasted = await pasteText()
-    if (pasted === null) return
-    if (this.inputText.length + pasted.length <= TEXT_LIMIT) this.inputText += pasted
-    else showInfoToast('超过字数限制，无法粘贴', 1000)
+    const next = await pasteInto(() => this.inputText, TEXT_LIMIT)
+    if (next !== null) this.inputText = next
   }
 
   /** 清空: asks first; an empty text needs no clearing. */

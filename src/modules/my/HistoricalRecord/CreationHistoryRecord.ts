@@ -1,6 +1,5 @@
 // One creation record as the record endpoints send it: a writing task's question and answer.
-import type { Token } from 'markdown-it'
-import { markdown } from '@/components/markdown/markdown'
+import { markdownText } from '@/components/markdownText'
 import { isJsonObject } from '@/utils/json'
 
 export interface CreationHistoryRecord {
@@ -43,35 +42,9 @@ export function cleanCardText(text: unknown): string {
   return typeof text === 'string' ? text.replace(/---|\*|\n/g, '') : ''
 }
 
-/** The words of one line of inline markdown: emphasis, links and code marks gone, a picture as its description. */
-function inlineText(children: readonly Token[]): string {
-  let text = ''
-  for (const c of children) {
-    if (c.type === 'text' || c.type === 'code_inline' || c.type === 'image') text += c.content
-    else if (c.type === 'softbreak' || c.type === 'hardbreak') text += ' '
-  }
-  return text
-}
-
-/**
- * An answer as the card's preview shows it: the markdown's words without its marks (headings,
- * emphasis, lists, quotes, tables, rules), blocks one space apart unless one ends in a Chinese mark,
- * numbered items keeping their numbers; then cleaned like the title.
- */
+/** An answer as the card's preview shows it: its markdown's words, then cleaned like the title. */
 export function previewText(answer: unknown): string {
-  if (typeof answer !== 'string') return ''
-  const parts: string[] = []
-  let number = ''
-  for (const t of markdown().parse(answer, {})) {
-    if (t.type === 'list_item_open' && (t.markup === '.' || t.markup === ')')) number = t.info + t.markup + ' '
-    else if (t.type === 'inline') {
-      parts.push(number + inlineText(t.children ?? []))
-      number = ''
-    } else if (t.type === 'fence' || t.type === 'code_block') parts.push(t.content)
-  }
-  // A block that ends in a Chinese mark needs no space after it.
-  const text = parts.reduce((all, part) => (all === '' || /[，。！？；：、”’）》】]$/.test(all) ? all + part : all + ' ' + part), '')
-  return cleanCardText(text.replace(/\s+/g, ' ').trim())
+  return cleanCardText(markdownText(answer))
 }
 
 /** What a text field of a record shows: the text, or "" when it is absent. */

@@ -372,18 +372,9 @@ it('a card shows titles and answers without "---", asterisks and line breaks', (
   expect(cleanCardText(undefined)).toBe('')
 })
 
-describe('a card preview shows the answer without markdown marks', () => {
-  it.each([
-    ['## 文章续写：小屋\n正文第一段。\n\n### 正文\n你好', '文章续写：小屋 正文第一段。正文 你好'],
-    ['**加粗**与*斜体*、~~删除~~、`代码`和[链接](https://example.com)', '加粗与斜体、删除、代码和链接'],
-    ['1. 第一点\n2. 第二点\n\n- 甲\n- 乙', '1. 第一点 2. 第二点 甲 乙'],
-    ['开头。\n\n- 甲；\n- 乙', '开头。甲；乙'],
-    ['> 引用的话\n\n---\n\n| 名称 | 价格 |\n| --- | --- |\n| 咖啡 | 9 |', '引用的话 名称 价格 咖啡 9'],
-    ['看图：![一杯咖啡](https://example.com/a.png)', '看图：一杯咖啡'],
-    ['**夏日**\n---', '夏日'],
-    ['# ', ''],
-  ])('%j', (answer, shown) => {
-    expect(previewText(answer)).toBe(shown)
+describe('a card preview', () => {
+  it("is the answer's plain words, cleaned like the title", () => {
+    expect(previewText('1. **夏日**特饮\n2. 满 2*1 杯')).toBe('1. 夏日特饮 2. 满 21 杯')
   })
 
   it('an absent answer is empty', () => {

@@ -1,25 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import * as nav from '@/core/navigator'
-import { reset } from '@/core/controllers'
-import NavigatorHost from '@/core/NavigatorHost.vue'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import RecordConfirmDialog from './RecordConfirmDialog.vue'
 
-const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', 'blank') })
-
-let host: VueWrapper
-beforeEach(() => {
-  nav.setRoutes([{ name: 'home', page: Blank }])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void nav.offAllNamed('home')
-})
-afterEach(() => {
-  host.unmount()
-  nav.resetNavigator()
-  reset()
-  document.body.innerHTML = ''
-})
+const screen = useNavigatorHost()
 
 async function settle(): Promise<void> {
   await nextTick()
@@ -31,7 +17,7 @@ describe('the records confirmation', () => {
     const answers: ((done: boolean) => void)[] = []
     const answer = nav.dialog(RecordConfirmDialog, { text: '是否确定删除历史记录？', onConfirm: () => new Promise<boolean>((r) => answers.push(r)) })
     await settle()
-    const ok = host.find('.record-confirm-ok')
+    const ok = screen.host.find('.record-confirm-ok')
     await ok.trigger('click')
     await ok.trigger('click')
     expect(answers).toHaveLength(1)
@@ -52,7 +38,7 @@ describe('the records confirmation', () => {
     let asked = 0
     const answer = nav.dialog(RecordConfirmDialog, { text: '是否确定删除全部历史记录？', onConfirm: () => ++asked > 0 })
     await settle()
-    await host.find('.record-confirm-cancel').trigger('click')
+    await screen.host.find('.record-confirm-cancel').trigger('click')
     await expect(answer).resolves.toBe(false)
     expect(asked).toBe(0)
   })

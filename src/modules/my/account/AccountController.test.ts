@@ -1,11 +1,9 @@
 // The account screen's steps against the real development server: what each confirmation sends,
 // where it leads, and how the shown user follows a WeChat bind or unbind.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useServerScreens } from '@/testing/serverScreens'
 import { Launcher } from '@/app/Launcher'
-import { find, isRegistered, lazyPut, remove, reset } from '@/core/controllers'
+import { find, isRegistered, lazyPut, remove } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import type { User } from '@/models/User'
 import { StoreService } from '@/services/StoreService'
@@ -15,39 +13,18 @@ vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
-const { alert, resetAlert } = await import('@/testing/alertStub')
+const { alert } = await import('@/testing/alertStub')
 
 const { AccountController } = await import('./AccountController')
 await import('./routes')
 
-const Blank = defineComponent({ setup: () => () => h('div') })
-let server: DevServer
+const session = useServerScreens(['accountPage', 'login', 'verifyCodePage', 'oldVerifyPage', 'logOffPage'], ['accountPage'])
 const received = async (path: string) =>
-  (await server.testRoute<{ http: { params: string }[] }>('received', { path })).http.map((r) => r.params)
+  (await session.server.testRoute<{ http: { params: string }[] }>('received', { path })).http.map((r) => r.params)
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server?.stop())
-
-beforeEach(async () => {
-  await server.testRoute('reset')
-  const { token, user } = await server.testRoute<{ token: string; user: User }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
-  Launcher.isLogin = true
-  Launcher.user = user
-  nav.setRoutes(['scaffold', 'accountPage', 'login', 'verifyCodePage', 'oldVerifyPage', 'logOffPage'].map((name) => ({ name, page: Blank })))
-  void nav.offAllNamed('/scaffold')
-  void nav.toNamed('/accountPage')
-  resetToasts()
-  resetAlert()
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-  nav.resetNavigator()
-  reset()
+beforeEach(() => {
+  Launcher.user = session.user
 })
 
 describe('the shown texts', () => {
@@ -88,7 +65,7 @@ describe('phone number', () => {
     await Promise.all([c.unbing(), c.unbing()])
     expect(alert.asked).toHaveLength(1)
     expect(await received('/writing/api/send-mobile-code')).toEqual(['13800138000'])
-    const sms = (await server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
+    const sms = (await session.server.testRoute<{ sms: { id: string } }>('sms', { phone: '13800138000' })).sms
     expect(await StoreService.phoneCodeId.get()).toBe(sms.id)
     expect(shownTexts()).toEqual(['发送成功'])
     await tick()
@@ -99,7 +76,7 @@ describe('phone number', () => {
 
   it('a refused code request shows the message and stays', async () => {
     alert.answer = true
-    await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 500, message: '发送太频繁' })
+    await session.server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 500, message: '发送太频繁' })
     await new AccountController().unbing()
     expect(shownTexts()).toEqual(['发送太频繁'])
     expect(nav.currentRoute()).toBe('/accountPage')
@@ -108,7 +85,7 @@ describe('phone number', () => {
   it('a reply without a text code id is a failure: no code id kept, no code page', async () => {
     alert.answer = true
     StoreService.phoneCodeId.save('earlier')
-    await server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 200, ok: true, message: '操作成功', data: null })
+    await session.server.testRoute('faults', { path: '/writing/api/send-mobile-code', code: 200, ok: true, message: '操作成功', data: null })
     await new AccountController().unbing()
     expect(shownTexts()).toEqual(['服务端响应错误: 响应数据不是文本'])
     expect(await StoreService.phoneCodeId.get()).toBe('earlier')
@@ -153,7 +130,7 @@ describe('WeChat', () => {
       resetToasts()
       alert.answer = true
     }
-    await server.testRoute('faults', { path: '/writing/api/user-info', code: 500, message: '服务繁忙' })
+    await session.server.testRoute('faults', { path: '/writing/api/user-info', code: 500, message: '服务繁忙' })
     const before = Launcher.user
     if (step === 'bind') await c.wxReceive('sim-wx-oWxUnit4-0a1b2c3d')
     else await c.unbindWX()

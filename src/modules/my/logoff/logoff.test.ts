@@ -1,51 +1,25 @@
 // The cancellation steps against the real development server: the notice tick gates the way on,
 // only a confirmed cancellation reaches the backend, and only its success signs out.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { describe, expect, it, vi } from 'vitest'
+import { useServerScreens } from '@/testing/serverScreens'
 import { Launcher } from '@/app/Launcher'
-import { reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
-const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
-const { alert, resetAlert } = await import('@/testing/alertStub')
+const { overlays, shownTexts } = await import('@/testing/toastSpy')
+const { alert } = await import('@/testing/alertStub')
 
 const { LogOffController } = await import('./LogOffController')
 const { ConfirmLogOffController } = await import('./ConfirmLogOffController')
 
-const Blank = defineComponent({ setup: () => () => h('div') })
-let server: DevServer
-let token = ''
-const cancels = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-cancel' })).http.length
+const session = useServerScreens(
+  ['settingPage', 'accountPage', 'logOffPage', 'confirmLogOffPage', 'webStatic', 'login'],
+  ['settingPage', 'accountPage', 'logOffPage'],
+)
+const cancels = async () => (await session.server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-cancel' })).http.length
 const tick = () => new Promise((r) => setTimeout(r, 0))
-
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server?.stop())
-
-beforeEach(async () => {
-  await server.testRoute('reset')
-  token = (await server.testRoute<{ token: string }>('token', { userId: 1 })).token
-  await connectAppTo(server, { token })
-  Launcher.isLogin = true
-  const names = ['scaffold', 'settingPage', 'accountPage', 'logOffPage', 'confirmLogOffPage', 'webStatic', 'login']
-  nav.setRoutes(names.map((name) => ({ name, page: Blank })))
-  void nav.offAllNamed('/scaffold')
-  for (const name of ['settingPage', 'accountPage', 'logOffPage']) void nav.toNamed('/' + name)
-  resetToasts()
-  resetAlert()
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-  nav.resetNavigator()
-  reset()
-})
 
 describe('the notice tick', () => {
   it('gates the way on: off refuses with the toast, on opens the confirmation, off again refuses', async () => {
@@ -107,13 +81,13 @@ describe('the cancellation', () => {
     expect(await cancels()).toBe(1)
     expect(shownTexts()).toEqual(['注销成功！'])
     expect(relaunch).toHaveBeenCalledTimes(1)
-    const users = (await server.testRoute<{ users: { id: number; phoneNum: string | null }[] }>('users')).users
+    const users = (await session.server.testRoute<{ users: { id: number; phoneNum: string | null }[] }>('users')).users
     expect(users.find((u) => u.id === 1)?.phoneNum).toBeNull()
   })
 
   it('a failure shows its text and stays signed in on the screen', async () => {
     alert.answer = true
-    await server.testRoute('faults', { path: '/writing/api/user-cancel', code: 500, message: '注销失败' })
+    await session.server.testRoute('faults', { path: '/writing/api/user-cancel', code: 500, message: '注销失败' })
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     void nav.toNamed('/confirmLogOffPage')
     await tick()

@@ -1,48 +1,21 @@
 // Log-out against the real development server: only a confirmed answer reaches the backend,
 // and only its success ends the sign-in; the agreement entries open the in-app web page.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectAppTo } from '@/testing/appNet'
+import { describe, expect, it, vi } from 'vitest'
+import { useServerScreens } from '@/testing/serverScreens'
 import { Launcher } from '@/app/Launcher'
-import { reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { buildSettings } from '@/utils/buildSettings'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
-const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
-const { alert, resetAlert } = await import('@/testing/alertStub')
+const { overlays, shownTexts } = await import('@/testing/toastSpy')
+const { alert } = await import('@/testing/alertStub')
 
 const { SettingController } = await import('./SettingController')
 
-const Blank = defineComponent({ setup: () => () => h('div') })
-let server: DevServer
-const logouts = async () => (await server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-logout' })).http.length
-
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server?.stop())
-
-beforeEach(async () => {
-  await server.testRoute('reset')
-  const { token } = await server.testRoute<{ token: string }>('token', { userId: 1 })
-  await connectAppTo(server, { token })
-  Launcher.isLogin = true
-  nav.setRoutes(['scaffold', 'settingPage', 'login', 'web'].map((name) => ({ name, page: Blank })))
-  void nav.offAllNamed('/scaffold')
-  void nav.toNamed('/settingPage')
-  resetToasts()
-  resetAlert()
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-  nav.resetNavigator()
-  reset()
-})
+const session = useServerScreens(['settingPage', 'login', 'web'], ['settingPage'])
+const logouts = async () => (await session.server.testRoute<{ http: unknown[] }>('received', { path: '/writing/api/user-logout' })).http.length
 
 describe('logout', () => {
   it.each([
@@ -72,7 +45,7 @@ describe('logout', () => {
 
   it('a failed request shows its text and stays signed in', async () => {
     alert.answer = true
-    await server.testRoute('faults', { path: '/writing/api/user-logout', code: 500, message: '服务繁忙' })
+    await session.server.testRoute('faults', { path: '/writing/api/user-logout', code: 500, message: '服务繁忙' })
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     await new SettingController().logout()
     expect(shownTexts()).toEqual(['服务繁忙'])
