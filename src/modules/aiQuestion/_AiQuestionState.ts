@@ -31,7 +31,6 @@ export interface ChatData {
 }
 
 export const DIALOGUE_TAB = 0
-export const HISTORY_TAB = 1
 /** Quick-question rows that report a tap to analytics. */
 const COUNTED_QUICK_QUESTIONS = 5
 const SCROLL_DELAY_MS = 100

@@ -3,9 +3,10 @@
 // track which kept-alive tab pages have been shown, so each is built on its first showing.
 import { reactive, watch } from 'vue'
 import * as nav from '@/core/navigator'
+import { buildSettings } from '@/utils/buildSettings'
 import type { ScaffoldController } from './ScaffoldController'
 
-export const RECENTS_LABEL = 'Velmora'
+export const RECENTS_LABEL = buildSettings.appName
 
 export function _ScaffoldState(c: ScaffoldController) {
   // The only label a browser or web view can give its task.
