@@ -432,6 +432,23 @@ describe('saved answers', () => {
   })
 
 
+  it('a delete keeps an answer saved meanwhile by another tab of the browser', async () => {
+    const a = { question: '甲', answer: 'A', createTime: '2024-02-01', expirationTime: '2024-02-04' }
+    const b = { question: '乙', answer: 'B', createTime: '2024-01-01', expirationTime: '2024-01-04' }
+    const other = { question: '丙', answer: 'C', createTime: '2024-02-02', expirationTime: '2024-02-05' }
+    // A store that other tabs share: its reads see their writes.
+    backend = memoryBackend({ Aihistory: JSON.stringify([a, b]) })
+    const shared = backend
+    resetStoreForTests({ ...shared, read: async (k) => shared.data.get(k) ?? null })
+    const s = newState()
+    await s._loadHistoryMessages()
+    // The other tab's save lands in the shared storage after this tab read its list.
+    backend.data.set('Aihistory', JSON.stringify([other, a, b]))
+    await s._deleteAllHistory(1)
+    expect(await stored()).toEqual([other, a])
+    expect(s._historyMessages.map((m) => m.answer)).toEqual(['C', 'A'])
+  })
+
   it('an opened entry becomes the conversation under the current id and cannot be saved twice', async () => {
     backend = memoryBackend({
       Aihistory: JSON.stringify([{ question: '旧问', answer: '旧答', createTime: '2023-12-30', expirationTime: '2024-01-02' }]),

@@ -13,8 +13,8 @@ import { sendEvent } from '@/platform/analytics'
 import { StoreService } from '@/services/StoreService'
 import { Flight } from '@/utils/singleFlight'
 import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
-import { AiQuestionController, savedAnswersOf } from './AiQuestionController'
-import { MessageModel } from './MessageModel'
+import { AiQuestionController, readStoredHistory, savedAnswersOf } from './AiQuestionController'
+import { MessageModel, messageModelFromJson } from './MessageModel'
 
 /** What the state asks of its page. */
 export interface ChatView {
@@ -249,13 +249,25 @@ export class _AiQuestionState extends ScaffoldChildState<AiQuestionController> {
     if (ok !== true) return
     // The card's entry, even if the list moved while the dialog was open.
     const at = this._historyMessages.indexOf(entry)
-    if (at >= 0) this._deleteHistoryMessage(at)
+    if (at >= 0) await this._deleteHistoryMessage(at)
   }
 
-  _deleteHistoryMessage(index: number): void {
-    this._historyMessages.splice(index, 1)
+  /**
+   * Removes the entry from the stored list as it is now, not from the copy in memory: another
+   * tab may have saved an answer since this list was read, and that answer must stay.
+   */
+  async _deleteHistoryMessage(index: number): Promise<void> {
+    const [gone] = this._historyMessages.splice(index, 1)
+    if (gone === undefined) return
     try {
-      StoreService.Aihistory.save(JSON.stringify(this._historyMessages.map((m) => m.toJson())))
+      const stored = await readStoredHistory()
+      const at = stored.findIndex((e) => {
+        const o = e as { question?: unknown; answer?: unknown }
+        return o.answer === gone.answer && o.question === gone.question
+      })
+      if (at >= 0) stored.splice(at, 1)
+      StoreService.Aihistory.save(JSON.stringify(stored))
+      this._historyMessages = stored.map((e) => messageModelFromJson(e))
     } catch (e) {
       console.error('Error updating storage after deletion: ', e)
     }
