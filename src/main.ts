@@ -4,6 +4,7 @@ import { App as CapApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { App, LAUNCH_PICTURE_ID, _customLoading, installRoutes } from '@/app/app'
 import { Launcher } from '@/app/Launcher'
+import { AppRoute } from '@/routes/AppRoute'
 import * as nav from '@/core/navigator'
 import { pages } from '@/routes/pages'
 import { onSessionEnded } from '@/net/sessionEnd'
@@ -43,7 +44,12 @@ async function _runApp(): Promise<void> {
   })
   onSessionEnded(() => Launcher.relaunch())
   installRoutes()
-  const initialRoute = await Launcher.preInit()
+  // The launcher ends its own failures; one it cannot (the store unreadable) must still put a
+  // page in place of the launch picture: the splash page asks the store again.
+  const initialRoute = await Launcher.preInit().catch((e: unknown) => {
+    console.error('启动失败-------', e)
+    return AppRoute.call(AppRoute.splashScreen)
+  })
   const app = App(initialRoute)
   _customLoading()
   app.run('#app')

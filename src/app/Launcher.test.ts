@@ -190,6 +190,42 @@ describe('Launcher.init: the first route waits for the launch a bounded time', (
     }
   })
 
+  it('a sign-in move goes on to its page after launchWaitMs when a service never ends', async () => {
+    vi.useFakeTimers()
+    try {
+      const hung = new Held()
+      launcher.useServices([hung])
+      launcher.launchWaitMs = 3000
+      void nav.toNamed('login')
+      let done = false
+      void launcher.login().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      expect(nav.entries.map((e) => e.path)).toEqual(['/scaffold'])
+      expect(isLaunching(Held)).toBe(true)
+      hung.release()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('services whose code cannot be had: the first route still comes, and the next launch asks again', async () => {
+    StoreService.privacy.save('1')
+    const log: string[] = []
+    let calls = 0
+    launcher.loadServicesWith(async () => {
+      calls++
+      if (calls <= 2) throw new TypeError('Failed to fetch dynamically imported module')
+      return [new Probe('net', true, false, true, log)]
+    })
+    expect(await launcher.preInit()).toBe('/scaffold')
+    expect(log).toEqual([])
+    await launcher.login()
+    expect(log).toEqual(['start net', 'end net'])
+  })
+
   it('counts every service of the launch as on its way from its start, the second group while the first runs', async () => {
     const first = new HeldFirst(true)
     const second = new Held()

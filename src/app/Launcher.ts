@@ -38,7 +38,15 @@ export class LauncherState {
   private async _servicesLoaded(): Promise<void> {
     const load = this._loadServices
     if (!load) return
-    const list = await load()
+    let list: Service[]
+    try {
+      list = await load()
+    } catch (e) {
+      // Their code could not be had (a browser's network): the app still starts, and the next
+      // launch asks for it again.
+      console.warn('启动服务加载失败-------', e)
+      return
+    }
     // A list handed over meanwhile (tests) wins.
     if (this._loadServices === load) this.useServices(list)
   }
@@ -114,21 +122,23 @@ export class LauncherState {
     let timer: ReturnType<typeof setTimeout> | undefined
     const bound = new Promise<void>((resolve) => {
       timer = setTimeout(() => {
-        console.warn(`启动服务 ${ms} ms 内未完成，先显示首页-------`)
+        console.warn(`启动服务 ${ms} ms 内未完成，先继续-------`)
         resolve()
       }, ms)
     })
     return Promise.race([launch, bound]).finally(() => clearTimeout(timer))
   }
 
+  // Sign-in moves wait for their launch as the first route does: at most `launchWaitMs`, so a
+  // request that never answers (the storage credentials, say) cannot hold the user on the page.
   async login(): Promise<void> {
     this.isLogin = true
-    await this._launchServices()
+    await this._waitAtMost(this._launchServices(), this.launchWaitMs)
     void nav.offAllNamed(AppRoute.call(AppRoute.scaffold))
   }
 
   async goScaffold(): Promise<void> {
-    await this._launchServices()
+    await this._waitAtMost(this._launchServices(), this.launchWaitMs)
     void nav.offAllNamed(AppRoute.call(AppRoute.scaffold))
   }
 
@@ -140,7 +150,7 @@ export class LauncherState {
       try {
         this.isLogin = false
         await StoreService.clear()
-        await this._launchServices()
+        await this._waitAtMost(this._launchServices(), this.launchWaitMs)
         void nav.offAllNamed(AppRoute.call(AppRoute.login))
       } finally {
         this._relaunching = null
