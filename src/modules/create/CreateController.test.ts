@@ -194,6 +194,22 @@ describe('favourite toggle', () => {
     expect(c.tabs[0].subCateInfo.some((t) => t.status)).toBe(false)
   })
 
+  it('hearts of two templates tapped together are both sent, and each shows busy only while its own is out', async () => {
+    const c = new CreateController()
+    const { sent } = catalogueBackend(c)
+    await c.searchTabs()
+    sent.length = 0
+    const [a, b] = c.tabs[0].subCateInfo.filter((t, i, all) => all.findIndex((u) => u.id === t.id) === i)
+    const both = Promise.all([c.changeImg(a), c.changeImg(b)])
+    expect([c.collecting.busy(String(a.id)), c.collecting.busy(String(b.id))]).toEqual([true, true])
+    await both
+    expect(sent.filter(([p]) => p === '/writing/api/collect-category').map(([, body]) => body)).toEqual([
+      { categoryId: a.id },
+      { categoryId: b.id },
+    ])
+    expect([c.collecting.busy(String(a.id)), c.collecting.busy(String(b.id))]).toEqual([false, false])
+  })
+
   it('a refused toggle leaves the pictures as they were and shows the message', async () => {
     const c = new CreateController()
     catalogueBackend(c, [12])

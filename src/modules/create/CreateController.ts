@@ -8,7 +8,7 @@ import { sendEvent } from '@/platform/analytics'
 import { AppRoute } from '@/routes/AppRoute'
 import { templateCategoriesFromJson, type TemplateCategory, type TemplateEntry } from './TemplateCategory'
 import { buildTabs, collectedEntriesFromJson, showRequestFailure, type CollectedEntry, type TemplateTab } from './catalogueData'
-import { Flight } from '@/utils/singleFlight'
+import { Flights } from '@/utils/singleFlight'
 
 /** Templates whose card tap is counted, by name. */
 export const CATALOGUE_EVENTS: Readonly<Record<string, string>> = {
@@ -38,7 +38,8 @@ export class CreateController extends RequestMixin(Controller) {
   tabs: TemplateTab[] = []
   /** The first category load failed and there is nothing to show (the page offers a retry). */
   loadFailed = false
-  readonly collecting = new Flight()
+  /** One toggle at a time per template, so a quick second tap does not undo the first. */
+  readonly collecting = new Flights()
   _floatLeft: number | null = null
   _floatTop: number | null = null
   /** Only the newest favourites read may rebuild the tabs (replies can overtake each other). */
@@ -117,9 +118,9 @@ export class CreateController extends RequestMixin(Controller) {
     void nav.toNamed(AppRoute.call(AppRoute.AiWriting), { id: t.id, name: t.name })
   }
 
-  /** The heart: one collect toggle at a time, so a quick second tap does not undo the first. */
+  /** The heart of a template; another template's heart may be tapped meanwhile. */
   async changeImg(t: TemplateEntry): Promise<void> {
-    await this.collecting.run(() => this._changeImg(t))
+    await this.collecting.run(String(t.id), () => this._changeImg(t))
   }
 
   async _changeImg(t: TemplateEntry): Promise<void> {

@@ -7,7 +7,7 @@ import { AppRoute } from '@/routes/AppRoute'
 import { showInfoToast } from '@/utils/toast'
 import type { TemplateEntry } from './TemplateCategory'
 import { collectedEntriesFromJson, showRequestFailure, isCollected, templateEntriesFromJson } from './catalogueData'
-import { Flight } from '@/utils/singleFlight'
+import { Flights } from '@/utils/singleFlight'
 
 export const HOT_TERMS: readonly string[] = ['短视频', '写作', '新媒体', '诗歌', '广告', '发言稿', '日报/周报']
 
@@ -25,7 +25,8 @@ export class SearchCreateController extends RequestMixin(Controller) {
   /** The search asked last: its answer is awaited, failed (a retry is offered) or shown. */
   searchState: 'idle' | 'searching' | 'failed' = 'idle'
   readonly searchFocusNode = new CustomFocusNode()
-  readonly collecting = new Flight()
+  /** One toggle at a time per template, so a quick second tap does not undo the first. */
+  readonly collecting = new Flights()
   /** Bumped by every search and every clearing: an answer to an older one is dropped. */
   _seq = 0
 
@@ -49,9 +50,9 @@ export class SearchCreateController extends RequestMixin(Controller) {
     return this.searchTabs(this.keyword)
   }
 
-  /** The heart: one collect toggle at a time, so a quick second tap does not undo the first. */
+  /** The heart of a result; another result's heart may be tapped meanwhile. */
   async changeImg(e: SearchResult): Promise<void> {
-    await this.collecting.run(() => this._changeImg(e))
+    await this.collecting.run(String(e.id), () => this._changeImg(e))
   }
 
   async _changeImg(e: SearchResult): Promise<void> {
