@@ -1,4 +1,5 @@
 // A configuration record (the decoded text of the store key `config`).
+import { isJsonObject } from '@/utils/json'
 
 export interface Config {
   userGroupUrl?: string | null
@@ -21,8 +22,8 @@ function optInt(v: unknown, key: string): number | null {
 
 /** Reads a config from decoded JSON; throws when `tipSpeekerPro` is absent or not a text, or a key has the wrong type. */
 export function configFromJson(json: unknown): Config {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Config must be an object')
-  const o = json as Record<string, unknown>
+  if (!isJsonObject(json)) throw new TypeError('Config must be an object')
+  const o = json
   if (typeof o.tipSpeekerPro !== 'string') throw new TypeError('Config.tipSpeekerPro must be a string')
   return {
     userGroupUrl: optText(o.userGroupUrl, 'userGroupUrl'),

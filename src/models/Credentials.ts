@@ -1,5 +1,6 @@
 // Temporary object-storage credentials as the backend sends them, and the address prefix of
 // stored objects taken from the credentials fetched last.
+import { isJsonObject } from '@/utils/json'
 
 export interface Credentials {
   SecurityToken: string
@@ -17,8 +18,8 @@ const KEYS = ['SecurityToken', 'AccessKeyId', 'AccessKeySecret', 'Expiration', '
 
 /** Reads credentials from decoded JSON; throws when a key is absent or not a text. */
 export function credentialsFromJson(json: unknown): Credentials {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Credentials must be an object')
-  const o = json as Record<string, unknown>
+  if (!isJsonObject(json)) throw new TypeError('Credentials must be an object')
+  const o = json
   const out = {} as Credentials
   for (const k of KEYS) {
     const v = o[k]

@@ -1,4 +1,5 @@
 // The signed-in user as the backend sends it and as it is stored under `user`.
+import { isJsonObject } from '@/utils/json'
 
 export interface User {
   phone?: string | null
@@ -41,8 +42,8 @@ function num(v: unknown, key: string): number {
 
 /** Reads a user from decoded JSON; throws on a wrong type or a missing `id`. */
 export function userFromJson(json: unknown): User {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('User must be an object')
-  const o = json as Record<string, unknown>
+  if (!isJsonObject(json)) throw new TypeError('User must be an object')
+  const o = json
   const user: User = { id: num(o.id, 'id') }
   for (const k of TEXT_KEYS) {
     const v = o[k]

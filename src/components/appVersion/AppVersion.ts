@@ -1,5 +1,6 @@
 // The newest published version as the backend describes it, read strictly: a missing or
 // wrongly typed value fails the update check.
+import { isJsonObject } from '@/utils/json'
 
 export interface MarketBean {
   /** Device brand the market serves (compared without regard to case). */
@@ -37,10 +38,6 @@ export class VersionFormatError extends Error {
 
 type Json = Record<string, unknown>
 
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function text(map: Json, key: string, what: string): string {
   const v = map[key]
   if (typeof v !== 'string') throw new VersionFormatError(`${what}格式错误: ${key}`)
@@ -73,7 +70,7 @@ export function transformAppVersionData(data: Json): Json {
 }
 
 export function marketBeanFromJson(json: unknown): MarketBean {
-  if (!isMap(json)) throw new VersionFormatError('应用市场格式错误')
+  if (!isJsonObject(json)) throw new VersionFormatError('应用市场格式错误')
   const what = '应用市场'
   return {
     code: text(json, 'code', what),
@@ -101,7 +98,7 @@ export function string2Markets(value: string | null | undefined): MarketBean[] {
 }
 
 export function appVersionFromJson(json: unknown): AppVersion {
-  if (!isMap(json)) throw new VersionFormatError('版本信息格式错误')
+  if (!isJsonObject(json)) throw new VersionFormatError('版本信息格式错误')
   const what = '版本信息'
   const id = whole(json, 'id', what)
   const appId = text(json, 'appId', what)

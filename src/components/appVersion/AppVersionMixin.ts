@@ -11,6 +11,7 @@ import { Messenger } from '@/platform/velmora'
 import { Updater, type UpdaterProgress } from '@/platform/updater'
 import { buildSettings, setting } from '@/utils/buildSettings'
 import { getFileNameFromUrl } from '@/utils/fileName'
+import { isJsonObject } from '@/utils/json'
 import { showToast } from '@/utils/toast'
 import { appVersionFromJson, transformAppVersionData, VersionFormatError, type AppVersion, type MarketBean } from './AppVersion'
 import { isNewerVersion } from './versionCompare'
@@ -62,10 +63,6 @@ export function marketAddress(market: MarketBean): string {
   return (i < 0 ? market.scheme : market.scheme.slice(0, i)) + '=' + APP_ID
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Gives a class the update check (needs `postEncryption`, e.g. from `RequestMixin`). */
 export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: TBase) {
   abstract class WithAppVersion extends Base {
@@ -96,7 +93,7 @@ export function AppVersionMixin<TBase extends AbstractCtor<PostCapable>>(Base: T
       try {
         const installed = await packageVersionName()
         const data = await this.postEncryption('/writing/api/product-version', { appId: APP_ID, appVersion: installed, os: 'android' }, (d) => {
-          if (!isMap(d)) throw new VersionFormatError('版本信息格式错误')
+          if (!isJsonObject(d)) throw new VersionFormatError('版本信息格式错误')
           return d
         })
         const version = appVersionFromJson(transformAppVersionData(data))

@@ -5,6 +5,7 @@ import { RequestMixin } from '@/net/RequestMixin'
 import { ScaffoldController, sendTask } from '@/modules/scaffold/ScaffoldController'
 import type { ChatRequest, ChatTurn } from '@/modules/home/task/WritingRequest'
 import { StoreService } from '@/services/StoreService'
+import { isJsonObject } from '@/utils/json'
 import { showErrorToast, showSuccess } from '@/utils/toast'
 import { messageModelFromJson, type MessageModel } from './MessageModel'
 
@@ -17,7 +18,7 @@ export function quickQuestionsOf(configValue: unknown): string[] {
   const list: unknown = JSON.parse(configValue)
   if (!Array.isArray(list)) throw new TypeError('configValue 不是数组')
   return list.map((e: unknown) => {
-    const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined
+    const name = isJsonObject(e) ? e.name : undefined
     if (typeof name !== 'string') throw new TypeError('快捷问题缺少 name')
     return name
   })

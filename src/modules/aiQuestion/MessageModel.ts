@@ -1,6 +1,7 @@
 // One turn of the AI chat: a question and its answer, as the conversation sends it and as the
 // saved answers keep it.
 import { chatTurn, CHAT_TURN_LIFETIME_S, type ChatTurn } from '@/modules/home/task/WritingRequest'
+import { isJsonObject } from '@/utils/json'
 
 export class MessageModel {
   question: string
@@ -39,8 +40,8 @@ export function parseLocalDate(text: unknown): Date {
 
 /** A turn read back from its JSON form; throws on any other shape. */
 export function messageModelFromJson(value: unknown): MessageModel {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('记录不是对象')
-  const { question, answer, createTime, expirationTime } = value as Record<string, unknown>
+  if (!isJsonObject(value)) throw new TypeError('记录不是对象')
+  const { question, answer, createTime, expirationTime } = value
   if (typeof question !== 'string' || typeof answer !== 'string') throw new TypeError('记录缺少问题或回答')
   return new MessageModel(question, answer, parseLocalDate(createTime), { expirationTime: parseLocalDate(expirationTime) })
 }

@@ -1,6 +1,7 @@
 // The home module's routes; each screen is loaded when its route is first opened.
 import { lazyPut } from '@/core/controllers'
 import { lazyRoute, type RouteDef } from '@/core/navigator'
+import { isJsonObject } from '@/utils/json'
 import type { AiWritingArgs } from './AiWriting/AiWritingController'
 import { textExtractionRoutes } from './textExtraction/routes'
 import { smartWritingRoutes } from './smartWriting/routes'
@@ -8,7 +9,7 @@ import { rewriteInputRoutes } from './AIpseudoOriginality/routes'
 
 /** The form's arguments as openers pass them: {id, name?, text?}. */
 function aiWritingArgs(args: unknown): AiWritingArgs {
-  const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>
+  const a = isJsonObject(args) ? args : {}
   return {
     id: typeof a.id === 'number' ? a.id : Number(a.id ?? 0),
     name: typeof a.name === 'string' ? a.name : undefined,

@@ -8,7 +8,8 @@ import { writeClipboard } from '@/components/clipboardWrite'
 import { Flight } from '@/utils/singleFlight'
 import { showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
-import { isJsonMap, textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
+import { isJsonObject } from '@/utils/json'
+import { textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
 import { openAuthorship, openCorrectionpage } from '../pages'
 import { showSnackBar } from './snackBar'
 
@@ -91,7 +92,7 @@ export class CopyDetailState {
     try {
       const answer = await new CopyBaseController().CopyWritingInfo(id)
       if (this._closed) return
-      if (!isJsonMap(answer)) throw new Error('no document')
+      if (!isJsonObject(answer)) throw new Error('no document')
       this._document = answer
       this._isLoading = false
       this.text = textOf(answer, 'content')
@@ -109,7 +110,7 @@ export class CopyDetailState {
       const answer = await load(new CopyBaseController())
       if (this._closed) return
       if (!Array.isArray(answer)) throw new Error('no video list')
-      this._videoList = answer.filter(isJsonMap) as VideoRef[]
+      this._videoList = answer.filter(isJsonObject) as VideoRef[]
       this._isLoading = false
       console.log('同款相似视频: ' + JSON.stringify(this._videoList))
     } catch (e) {

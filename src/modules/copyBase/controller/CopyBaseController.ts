@@ -6,7 +6,8 @@ import { Controller, find, isRegistered, lazyPut } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin, type Parser } from '@/net/RequestMixin'
 import { showSuccess } from '@/utils/toast'
-import { isJsonMap, type AuthorWorksResult, type JsonMap } from './copyRecords'
+import { isJsonObject } from '@/utils/json'
+import { type AuthorWorksResult, type JsonMap } from './copyRecords'
 
 export const DOCUMENT_API = '/writing/api/document/'
 
@@ -117,7 +118,7 @@ export class CopyBaseController extends RequestMixin(Controller) {
         { authorId, timeId, page: String(pageNum), pageSize: '10' },
         asIs,
       )
-      return isJsonMap(data) ? (data as AuthorWorksResult) : emptyAuthorWorks()
+      return isJsonObject(data) ? (data as AuthorWorksResult) : emptyAuthorWorks()
     } catch (e) {
       console.warn('获取数据失败: ' + errorText(e))
       return emptyAuthorWorks()

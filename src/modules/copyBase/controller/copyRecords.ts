@@ -2,6 +2,8 @@
 // The interfaces name the keys the screens read; every key may be absent or of another type,
 // so screens read them through `textOf` / `numberOf`.
 
+import { isJsonObject } from '@/utils/json'
+
 export type JsonMap = Record<string, unknown>
 
 /** One tab of the library with the documents of the requested page. */
@@ -79,14 +81,10 @@ export interface CopyHistoryRecord extends JsonMap {
   authorId?: string
 }
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A list answer's maps; an answer that is not a list is a broken reply (thrown). */
 export function listAnswer<T extends JsonMap = JsonMap>(answer: unknown): T[] {
   if (!Array.isArray(answer)) throw new TypeError('返回数据不是列表')
-  return answer.filter(isJsonMap) as T[]
+  return answer.filter(isJsonObject) as T[]
 }
 
 /** The value as display text: absent (or an object) gives the fallback. */
@@ -107,7 +105,7 @@ export function numberOf(map: JsonMap | null | undefined, key: string, fallback 
 /** The list under the key, keeping only its maps (a missing or broken list is empty). */
 export function mapsOf<T extends JsonMap = JsonMap>(map: JsonMap | null | undefined, key: string): T[] {
   const v = map?.[key]
-  return Array.isArray(v) ? (v.filter(isJsonMap) as T[]) : []
+  return Array.isArray(v) ? (v.filter(isJsonObject) as T[]) : []
 }
 
 /** Counts above 10000 in units of 10000 with one decimal ("1.2w"); others as they are. */

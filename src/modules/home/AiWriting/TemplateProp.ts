@@ -1,6 +1,7 @@
 // One field of a writing template, kept as the backend sent it (the form writes the current
 // choice of a radio or select field back into `exampleValue`).
 import { reactive } from 'vue'
+import { isJsonObject } from '@/utils/json'
 
 export type ShowType = 'textarea' | 'input' | 'radio' | 'select' | 'checkbox'
 
@@ -27,7 +28,7 @@ export function templatePropsFromJson(data: unknown): TemplateProp[] {
   if (data === null || data === undefined) return []
   if (!Array.isArray(data)) throw new Error('template props: not a list')
   for (const p of data) {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new Error('template props: a field is not an object')
+    if (!isJsonObject(p)) throw new Error('template props: a field is not an object')
   }
   return data as TemplateProp[]
 }

@@ -1,6 +1,7 @@
 // Reading the shared WebSocket stream: every page that runs a task sees every message and
 // picks its own task's messages out of it.
 import { cleanChunk } from './cleanChunk'
+import { isJsonObject } from '@/utils/json'
 
 /** One decoded server message. Fields are as sent; readers check their types. */
 export interface StreamMessage {
@@ -24,7 +25,7 @@ export function decodeStreamMessage(text: string): StreamMessage | null {
   } catch {
     return null
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  if (!isJsonObject(value)) return null
   return value as StreamMessage
 }
 
