@@ -99,6 +99,8 @@ describe('UserMixin', () => {
     { name: 'status as the number 0', data: { id: 1, phoneNum: '13800138000', status: 0 } },
     { name: 'status "1"', data: { id: 1, phoneNum: '13800138000', status: '1' } },
     { name: 'no status', data: { id: 1, phoneNum: '13800138000' } },
+    // The rest of such a reply is not read: an unreadable user adds no message.
+    { name: 'status "1" with an unreadable user', data: { id: 'x', phoneNum: 13800138000, status: '1' } },
     // No data is the same case: the relaunch, and no technical text over the sign-in page.
     { name: 'no data', data: null },
   ]

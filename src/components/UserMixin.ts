@@ -29,7 +29,11 @@ export function readUserInfo(data: unknown): UserInfo {
     return { user: null, inGoodStanding: false }
   }
   const inGoodStanding = (data as { status?: unknown }).status === '0'
-  if (!inGoodStanding) void Launcher.relaunch()
+  if (!inGoodStanding) {
+    // Nothing of it is kept, so nothing of it is read: a malformed rest must not add a message.
+    void Launcher.relaunch()
+    return { user: null, inGoodStanding }
+  }
   return { user: userFromJson(data), inGoodStanding }
 }
 
