@@ -8,6 +8,7 @@ import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
 import { AppRoute } from '@/routes/AppRoute'
 import { RecordType } from '@/services/database/DatabaseService'
 import { WxService } from '@/services/WxService'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 import { LoginAppleMixin } from './LoginAppleMixin'
 import { LoginMixin } from './LoginMixin'
@@ -93,7 +94,14 @@ export class LoginController extends LoginAppleMixin(
     }
   }
 
+  /** The WeChat sign-in, once at a time: a second activation opens no second sheet or authorisation. */
+  readonly wxStarting = new Flight()
+
   async loginWx(): Promise<void> {
+    await this.wxStarting.run(() => this._loginWx())
+  }
+
+  async _loginWx(): Promise<void> {
     await this.quick()
     if (!this.agreed) {
       showToast(AGREE_FIRST)

@@ -7,6 +7,7 @@ import { oneClickSdk, type OneClickEvent, type OneClickPageConfig } from '@/plat
 import { DatabaseService, RecordType } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
 import { buildSettings, setting } from '@/utils/buildSettings'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 import { loadSignedInUser } from '@/components/UserMixin'
 import { textData } from '@/components/smsCode'
@@ -250,7 +251,14 @@ export function LoginAliMixin<TBase extends AbstractCtor<Controller & Requests>>
       return fullPortConfig(this.unit, { androidSk: this.androidSk, iosSk: this.iosSk }, this.customThirdView)
     }
 
-    /** Opens the SDK page (the one-click icon). */
+    readonly aliStarting = new Flight()
+
+    /** The one-click icon: the SDK page is opened once however often it is activated. */
+    tapLoginAli(): Promise<void> {
+      return this.aliStarting.run(() => this.startLoginAli()).then(() => undefined)
+    }
+
+    /** Opens the SDK page (also the SDK's own restart). */
     async startLoginAli(): Promise<void> {
       console.log('startLogin')
       const answer = await oneClickSdk.start(this.getFullPortConfig())

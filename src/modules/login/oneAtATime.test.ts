@@ -91,6 +91,29 @@ describe('获取验证码 sends one code and opens one code page', () => {
   })
 })
 
+describe('the other sign-in icons', () => {
+  it('WeChat: a second activation while the agreement sheet is up opens no second sheet', async () => {
+    let answer!: (v: unknown) => void
+    const sheet = vi.spyOn(nav, 'bottomSheet').mockImplementation(() => new Promise((r) => (answer = r)))
+    const c = Object.assign(put(LoginController, new LoginController()), { phone: '' })
+    const both = Promise.all([c.loginWx(), c.loginWx()])
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1))
+    answer(undefined)
+    await both
+    expect(sheet).toHaveBeenCalledTimes(1)
+    expect(shownTexts()).toEqual(['请先同意隐私协议和用户协议'])
+  })
+
+  it('one-click: the SDK page is asked for once however often the icon is activated', async () => {
+    const c = put(LoginController, new LoginController())
+    const start = vi.spyOn(c, 'startLoginAli').mockImplementation(() => new Promise((r) => setTimeout(r, 20)))
+    await Promise.all([c.tapLoginAli(), c.tapLoginAli()])
+    expect(start).toHaveBeenCalledTimes(1)
+    await c.tapLoginAli()
+    expect(start).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('the entered code', () => {
   beforeEach(async () => {
     void nav.toNamed('/verifyCodePage', ['1', '13700137000'])
