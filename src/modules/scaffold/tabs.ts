@@ -7,8 +7,8 @@ import mine from '@/assets/images/2.0x/5.svg'
 import mineOn from '@/assets/images/2.0x/6.svg'
 import create from '@/assets/images/2.0x/7.svg'
 import createOn from '@/assets/images/2.0x/8.svg'
+// The copy library's own slot is empty in both states: the centre button stands over it.
 import copyBase from '@/assets/images/9.svg'
-import copyBaseOn from '@/assets/images/10.svg'
 import centre from '@/assets/images/2.0x/9.svg'
 import centreOn from '@/assets/images/2.0x/10.svg'
 
@@ -27,7 +27,7 @@ export const PROFILE_TAB = 4
 export const tabItems: readonly TabItem[] = Object.freeze([
   { label: '首页', icon: home, selectedIcon: homeOn, keepAlive: true },
   { label: '创作', icon: create, selectedIcon: createOn, keepAlive: false },
-  { label: '文案库', icon: copyBase, selectedIcon: copyBaseOn, keepAlive: true },
+  { label: '文案库', icon: copyBase, selectedIcon: copyBase, keepAlive: true },
   { label: 'AI问答', icon: chat, selectedIcon: chatOn, keepAlive: true },
   { label: '我的', icon: mine, selectedIcon: mineOn, keepAlive: true },
 ])
