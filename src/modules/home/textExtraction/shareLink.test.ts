@@ -6,6 +6,7 @@ describe('a pasted share text', () => {
   it.each([
     ['Douyin', '7.43 复制打开抖音，看看【收纳小能手的作品】三分钟学会衣柜收纳 # 收纳 # 生活技巧 https://v.douyin.com/iRNBho6u/ Oxs:/ 08/21 K@v.Fb'],
     ['Kuaishou', 'https://v.kuaishou.com/5xHQwa 三分钟学会衣柜收纳 "收纳" 该作品在快手被播放过2.3万次，点击链接，打开【快手】直接观看！'],
+    ['Kuaishou lite', 'https://v.kuaishouapp.com/s/AbCd1234 三分钟学会衣柜收纳 该作品在快手被播放过1.2万次，点击链接，打开【快手极速版】直接观看！'],
     ['Xiaohongshu', '衣柜收纳这样做，空间翻倍！ http://xhslink.com/a/8kQx2mNfLt3b，复制本条信息，打开【小红书】App查看精彩内容！'],
     ['Bilibili', '【三分钟学会衣柜收纳-哔哩哔哩】 https://b23.tv/Ab3xYzQ'],
     ['Xigua', '三分钟学会衣柜收纳 https://v.ixigua.com/iRAbCdE/ 复制此链接，打开【西瓜视频】，直接观看视频~'],

@@ -10,7 +10,7 @@ export const ACCEPTED_PLATFORMS: readonly string[] = [
   // (Douyin and its lite app, Kuaishou and its lite app, Xiaohongshu, WeChat Channels, Weishi,
   // Douyin Huoshan, Pipixia).
   'v.douyin.com', 'douyin.com', 'iesdouyin.com',
-  'v.kuaishou.com', 'kuaishou.com', 'gifshow.com', 'chenzhongtech.com',
+  'v.kuaishou.com', 'kuaishou.com', 'gifshow.com', 'chenzhongtech.com', 'kuaishouapp.com',
   'xhslink.com', 'xiaohongshu.com',
   'channels.weixin.qq.com',
   'isee.weishi.qq.com', 'weishi.qq.com',
@@ -19,7 +19,7 @@ export const ACCEPTED_PLATFORMS: readonly string[] = [
   // Video sites: Xigua, Bilibili (and its short links), Haokan, Youku, iQIYI, Tencent Video,
   // Mango TV, AcFun, Meipai.
   'v.ixigua.com', 'ixigua.com',
-  'b23.tv', 'bilibili.com', 'm.bilibili.com',
+  'b23.tv', 'bilibili.com',
   'haokan.baidu.com',
   'v.youku.com', 'youku.com',
   'iqiyi.com',
