@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError } from '../lib/api.mjs'
 import { CODE_TTL_MS } from '../lib/sms.mjs'
+import { CODE_TOO_OFTEN, TEXT_TOO_OFTEN } from '../lib/rates.mjs'
 import { createUser, findUserByPhone, publicUser, updateUser } from '../lib/users.mjs'
 import { takeWeChatCode, defaultWeChatUser, SIM_WX_DEFAULT } from '../lib/wechat.mjs'
 
@@ -78,8 +79,7 @@ export function verifySmsCode(ctx, phone, code, id, { requireId = false } = {}) 
   throw fail('验证码错误')
 }
 
-/** Refusals of a number asked for codes too often: the codes and texts the app shows for them. */
-export const CODE_TOO_OFTEN = 500302
+/** Refusal of a number asked for codes too often in a day (the too-frequent one is every rate's). */
 export const CODE_LIMIT_REACHED = 500303
 
 function sendCode(ctx, phone, purpose) {
@@ -88,7 +88,7 @@ function sendCode(ctx, phone, purpose) {
   const today = new Date(now)
   today.setHours(0, 0, 0, 0)
   if (ctx.sms.countSince(phone, today.getTime()) >= smsPerDay) throw new ApiError(CODE_LIMIT_REACHED, '请求次数已达上限')
-  if (ctx.sms.countSince(phone, now - 60 * 1000 + 1) >= smsPerMinute) throw new ApiError(CODE_TOO_OFTEN, '请求过于频繁')
+  if (ctx.sms.countSince(phone, now - 60 * 1000 + 1) >= smsPerMinute) throw new ApiError(CODE_TOO_OFTEN, TEXT_TOO_OFTEN)
   return ctx.sms.issue(phone, purpose).id
 }
 

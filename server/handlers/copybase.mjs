@@ -9,7 +9,6 @@ import { ORIGIN, publicAddress } from '../lib/addresses.mjs'
 
 const API = '/writing/api/document/'
 const CODE_BAD_PARAMS = 400
-const MAX_PAGE_SIZE = 50
 /** The itemType of the collection and custom tabs. */
 const ITEM_COLLECT = '6'
 const ITEM_CUSTOM = '8'
@@ -404,7 +403,7 @@ export const handlers = {
   async [API + 'listQuery'](ctx) {
     const { itemType } = ctx.body
     const page = intParam(ctx.body.page, { max: 10000 })
-    intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    intParam(ctx.body.pageSize, { max: ctx.settings.limits.copyPageSize })
     if (typeof ctx.body.type !== 'string') throw bad()
     const all = tabs(ctx.db)
     let wanted
@@ -431,7 +430,7 @@ export const handlers = {
   async [API + 'packageInfoList'](ctx) {
     const typeBase = intParam(ctx.body.typeBase)
     const page = intParam(ctx.body.page, { max: 10000 })
-    const pageSize = intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const pageSize = intParam(ctx.body.pageSize, { max: ctx.settings.limits.copyPageSize })
     const { limit, offset } = paging(page, pageSize)
     const collected = collectedIds(ctx.db, ctx.user?.id)
     return ctx.db
@@ -478,7 +477,7 @@ export const handlers = {
   async [API + 'search'](ctx) {
     const text = textParam(ctx.body.searchText, { allowEmpty: true, max: 200 })
     const page = intParam(ctx.body.page, { max: 10000 })
-    const pageSize = intParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const pageSize = intParam(ctx.body.pageSize, { max: ctx.settings.limits.copyPageSize })
     const { limit, offset } = paging(page, pageSize)
     const collected = collectedIds(ctx.db, ctx.user?.id)
     return ctx.db
@@ -493,7 +492,7 @@ export const handlers = {
     const authorId = textParam(ctx.body.authorId, { max: 64 })
     const timeId = intTextParam(ctx.body.timeId, { max: 3 })
     const page = intTextParam(ctx.body.page, { max: 10000 })
-    const pageSize = intTextParam(ctx.body.pageSize, { max: MAX_PAGE_SIZE })
+    const pageSize = intTextParam(ctx.body.pageSize, { max: ctx.settings.limits.copyPageSize })
     const db = ctx.db
     const author = db.prepare('SELECT * FROM copy_authors WHERE author_id = ?').get(authorId)
     if (!author) throw bad('作者不存在')

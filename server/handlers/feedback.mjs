@@ -6,7 +6,6 @@ import { localDateTime } from '../lib/db.mjs'
 
 const CODE_FAIL = 400
 export const ANSWER = '提交成功'
-const MAX_IMAGES = 10
 /** The keys of the three variants; nothing else of a request is kept. */
 const KEYS = ['userId', 'contactAccount', 'problemType', 'content', 'imageUrl', 'platform', 'contactType']
 
@@ -58,9 +57,9 @@ export const handlers = {
     const limits = ctx.settings.limits
     const content = text(b.content, '反馈内容', { required: true, max: limits.feedbackChars })
     const contact = text(b.contactAccount, '联系方式', { required: true, max: limits.contactChars })
-    const imageUrl = text(b.imageUrl, '图片地址', { required: false, max: (limits.addressChars + 1) * MAX_IMAGES })
+    const imageUrl = text(b.imageUrl, '图片地址', { required: false, max: (limits.addressChars + 1) * limits.feedbackImages })
     const images = imageUrl ? imageUrl.split(',') : []
-    if (images.length > MAX_IMAGES) throw new ApiError(CODE_FAIL, '最多上传10张图片')
+    if (images.length > limits.feedbackImages) throw new ApiError(CODE_FAIL, `最多上传${limits.feedbackImages}张图片`)
     if (images.some((u) => u.length > limits.addressChars)) throw new ApiError(CODE_FAIL, '图片地址过长')
     const problemType = kind(b.problemType)
     if (problemType === null) throw new ApiError(CODE_FAIL, '参数错误')

@@ -9,9 +9,9 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { localDateTime } from '../lib/db.mjs'
 import { readBody } from '../lib/body.mjs'
+import { createRateWindow, CODE_TOO_OFTEN, TEXT_TOO_OFTEN } from '../lib/rates.mjs'
 
 const BUCKET = 'velmora-dev'
-const MAX_OBJECT = 20 * 1024 * 1024
 /** How far a request's date may be from the server clock (the service's own limit). */
 const MAX_SKEW_MS = 15 * 60 * 1000
 /** Keys the app writes: an area, then non-empty segments without separators or control characters. */
@@ -146,12 +146,21 @@ function keyOf(pathname) {
 
 // Test mode can make the next uploads fail. Kept per database, so a reset forgets them.
 const refusals = new WeakMap()
+/** Upload times per user in the last minute, per database like the refusals. */
+const uploadTimes = new WeakMap()
 
-async function putObject(req, res, { db, url }) {
+function takeUploadSlot(db, userId, limit) {
+  if (!uploadTimes.has(db)) uploadTimes.set(db, createRateWindow(60 * 1000))
+  return uploadTimes.get(db).take(userId, limit)
+}
+
+async function putObject(req, res, { db, url, settings }) {
   const key = keyOf(url.pathname)
   if (!key) return sendError(res, 403, 'AccessDenied', 'The object key is outside the areas these credentials may write.')
   const cred = authenticate(req, res, db, key)
   if (!cred) return
+  // Refused before the body is read; the storage client reads the code and message of the XML.
+  if (!takeUploadSlot(db, cred.user_id, settings.limits.uploadsPerMinute)) return sendError(res, 429, String(CODE_TOO_OFTEN), TEXT_TOO_OFTEN)
   const pending = refusals.get(db)
   if (pending && pending.times > 0) {
     pending.times -= 1
@@ -159,7 +168,7 @@ async function putObject(req, res, { db, url }) {
   }
   let body
   try {
-    body = await readBody(req, MAX_OBJECT)
+    body = await readBody(req, settings.limits.objectBytes)
   } catch (e) {
     if (e?.tooLarge) sendError(res, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.')
     else res.destroy()

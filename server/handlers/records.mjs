@@ -9,7 +9,6 @@ import { localDateTime } from '../lib/db.mjs'
 const CODE_BAD_PARAMS = 400
 const CODE_NOT_FOUND = 404
 export const DEFAULT_PAGE_SIZE = 20
-export const MAX_PAGE_SIZE = 100
 /** At most this many ids per deletion (the app sends the shown page). */
 const MAX_DELETE_IDS = 500
 
@@ -126,7 +125,7 @@ export const handlers = {
     const page = pagingOf(ctx.body.page, 1)
     const pageSize = pagingOf(ctx.body.pageSize, DEFAULT_PAGE_SIZE)
     if (page === null || pageSize === null) throw new ApiError(CODE_BAD_PARAMS, '参数错误')
-    return listRecords(ctx.db, user.id, page, Math.min(pageSize, MAX_PAGE_SIZE))
+    return listRecords(ctx.db, user.id, page, Math.min(pageSize, ctx.settings.limits.recordsPageSize))
   },
 
   async '/writing/api/get-create-his-info'(ctx) {

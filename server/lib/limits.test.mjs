@@ -2,8 +2,13 @@
 // The limits on what clients send and store, each at its default: the last allowed value passes, one more is refused.
 import { describe, it, expect, beforeAll, beforeEach, afterAll, afterEach, vi } from 'vitest'
 import { randomUUID } from 'node:crypto'
+import OSS from 'ali-oss'
 import { startServer, openSocket } from '../test/harness.mjs'
 import { LIMIT_DEFAULTS } from './settings.mjs'
+import { insertRecord } from './records.mjs'
+import * as systemArea from '../handlers/system.mjs'
+import * as mediaArea from '../handlers/media.mjs'
+import * as recordsArea from '../handlers/records.mjs'
 import * as authArea from '../handlers/auth.mjs'
 import * as writingArea from '../handlers/writing.mjs'
 import * as copybaseArea from '../handlers/copybase.mjs'
@@ -16,7 +21,12 @@ let token
 let clients = []
 beforeAll(async () => {
   server = await startServer({
-    areas: [['auth', authArea], ['writing', writingArea], ['copybase', copybaseArea], ['extraction', extractionArea], ['profile', profileArea], ['feedback', feedbackArea]],
+    areas: [
+      ['system', systemArea], ['auth', authArea], ['writing', writingArea], ['copybase', copybaseArea], ['extraction', extractionArea],
+      ['profile', profileArea], ['feedback', feedbackArea], ['media', mediaArea],
+      // Without its sample rows, so the record counts below start at nought.
+      ['records', { handlers: recordsArea.handlers }],
+    ],
   })
 })
 beforeEach(async () => {
@@ -42,6 +52,12 @@ const writing = (inputValue, taskId = randomUUID()) =>
   JSON.stringify({ type: 'writing', sessionId: 'universal_template', data: { cateId: 49, engine: 'ernie', pid: null, taskId, props: [{ inputValue, templateId: 1, propName: '主题', showType: 'textarea' }] }, connectStatus: 'newConnect' })
 const endOf = (taskId) => (r) => r.some((f) => f.text?.includes(taskId) && f.text.includes('"isEnd":"end"'))
 const messagesOf = (client, taskId) => client.received.filter((f) => f.text?.includes(taskId)).map((f) => JSON.parse(f.text))
+/** The storage client the app uploads with, on the credentials get-sts-token hands the user. */
+async function storage(t = token) {
+  const c = JSON.parse((await post('/writing/api/get-sts-token', { type: 'alicloud' }, t)).data)
+  return new OSS({ accessKeyId: c.AccessKeyId, accessKeySecret: c.AccessKeySecret, stsToken: c.SecurityToken, bucket: c.Bucket, endpoint: c.Endpoint, secure: false })
+}
+const upload = (oss, bytes, name = randomUUID().replace(/-/g, '')) => oss.put(`temp/vmq/2025-05-20/${name}.jpg`, bytes, { headers: { 'x-oss-object-acl': 'public-read' } })
 
 describe('sizes', () => {
   it('an API request body over LIMIT_REQUEST_BYTES is answered 413 without being read', async () => {
@@ -63,6 +79,9 @@ describe('sizes', () => {
   // [what, path, params at the limit, the same one character over, the refusal, the table it would be stored in]
   const feedback = { userId: 1, contactAccount: 'wx: lin', problemType: '1', content: '好用', imageUrl: '', platform: '3' }
   const address = (n) => 'https://o.example/' + 'a'.repeat(n - 'https://o.example/'.length)
+  const pictures = (n) => Array.from({ length: n }, (_, i) => `https://o.example/${i}.jpg`).join(',')
+  const copyPage = (params, pageSize) => ({ ...params, page: 1, pageSize })
+  const authorPage = (pageSize) => ({ authorId: 'au1001', timeId: '1', page: '1', pageSize: String(pageSize) })
   it.each([
     ['feedback text', '/writing/api/add-feedback', { ...feedback, content: '字'.repeat(L.LIMIT_FEEDBACK_CHARS) }, { ...feedback, content: '字'.repeat(L.LIMIT_FEEDBACK_CHARS + 1) }, '反馈内容过长', 'feedback'],
     ['feedback contact', '/writing/api/add-feedback', { ...feedback, contactAccount: '1'.repeat(L.LIMIT_CONTACT_CHARS) }, { ...feedback, contactAccount: '1'.repeat(L.LIMIT_CONTACT_CHARS + 1) }, '联系方式过长', 'feedback'],
@@ -70,6 +89,11 @@ describe('sizes', () => {
     ['nickname', '/writing/api/update-nickname', { nickname: '名'.repeat(L.LIMIT_NICKNAME_CHARS) }, { nickname: '名'.repeat(L.LIMIT_NICKNAME_CHARS + 1) }, '昵称过长', null],
     ['result report', '/writing/api/coze/feedback', { mainReason: '内容不准确', detailReason: '详'.repeat(L.LIMIT_REPORT_CHARS) }, { mainReason: '内容不准确', detailReason: '详'.repeat(L.LIMIT_REPORT_CHARS + 1) }, '反馈内容过长', 'result_feedback'],
     ['custom copy', '/writing/api/document/saveCustom', { id: '', content: '文'.repeat(L.LIMIT_COPY_CHARS) }, { id: '', content: '文'.repeat(L.LIMIT_COPY_CHARS + 1) }, '参数错误', 'copy_customs'],
+    ['feedback pictures', '/writing/api/add-feedback', { ...feedback, imageUrl: pictures(L.LIMIT_FEEDBACK_IMAGES) }, { ...feedback, imageUrl: pictures(L.LIMIT_FEEDBACK_IMAGES + 1) }, `最多上传${L.LIMIT_FEEDBACK_IMAGES}张图片`, 'feedback'],
+    ['copy library tabs page', '/writing/api/document/listQuery', copyPage({ itemType: 'all', type: '' }, L.LIMIT_COPY_PAGE_SIZE), copyPage({ itemType: 'all', type: '' }, L.LIMIT_COPY_PAGE_SIZE + 1), '参数错误', null],
+    ['copy package page', '/writing/api/document/packageInfoList', copyPage({ typeBase: 2 }, L.LIMIT_COPY_PAGE_SIZE), copyPage({ typeBase: 2 }, L.LIMIT_COPY_PAGE_SIZE + 1), '参数错误', null],
+    ['copy search page', '/writing/api/document/search', copyPage({ searchText: '' }, L.LIMIT_COPY_PAGE_SIZE), copyPage({ searchText: '' }, L.LIMIT_COPY_PAGE_SIZE + 1), '参数错误', null],
+    ['copy author page (as text)', '/writing/api/document/listAuthorOther', authorPage(L.LIMIT_COPY_PAGE_SIZE), authorPage(L.LIMIT_COPY_PAGE_SIZE + 1), '参数错误', null],
     ['share text', '/writing/api/video-parse', { shareLink: 'https://v.example/s/1 ' + '看'.repeat(L.LIMIT_SHARE_TEXT_CHARS - 22) }, { shareLink: 'https://v.example/s/1 ' + '看'.repeat(L.LIMIT_SHARE_TEXT_CHARS - 21) }, '参数错误', null],
   ])('%s: the limit is taken, one more is refused and nothing is stored', async (_, path, atLimit, over, message, table) => {
     const before = table ? count(table) : 0
@@ -90,6 +114,24 @@ describe('sizes', () => {
     const [row] = (await server.test('/__test/feedback/list')).json.items
     expect(row.params).toEqual({ ...feedback, userId: null })
     expect(JSON.stringify(row).length).toBeLessThan(1000)
+  })
+
+  it('a creation-record page holds at most LIMIT_RECORDS_PAGE_SIZE rows: a larger page size is cut to it, paging included', async () => {
+    const db = server.app.db
+    for (let i = 0; i <= L.LIMIT_RECORDS_PAGE_SIZE; i++) {
+      insertRecord(db, { userId: 1, sessionId: 'universal_template', taskId: randomUUID(), templateId: 49, title: `记录${i}`, categoryName: '通用', inputs: {}, answer: '答' })
+    }
+    const page = async (n) => (await post('/writing/api/query-create-his', { page: n, pageSize: L.LIMIT_RECORDS_PAGE_SIZE + 1 })).data
+    expect(await page(1)).toHaveLength(L.LIMIT_RECORDS_PAGE_SIZE)
+    expect((await page(2)).map((r) => r.title)).toEqual(['记录0'])
+  })
+
+  it('an upload over LIMIT_OBJECT_BYTES is refused (400 EntityTooLarge) and not stored; one at the limit is', async () => {
+    const oss = await storage()
+    await expect(upload(oss, Buffer.alloc(L.LIMIT_OBJECT_BYTES + 1, 1))).rejects.toMatchObject({ status: 400, code: 'EntityTooLarge' })
+    expect(count('oss_objects')).toBe(0)
+    await upload(oss, Buffer.alloc(L.LIMIT_OBJECT_BYTES, 1))
+    expect(server.app.db.prepare('SELECT length(content) AS n FROM oss_objects').get().n).toBe(L.LIMIT_OBJECT_BYTES)
   })
 
   it('a writing task whose data is over LIMIT_TASK_CHARS gets one error message and stores no record', async () => {
@@ -139,6 +181,23 @@ describe('rates', () => {
     c.send(writing('新品上市', later))
     await c.until(endOf(later))
     expect(messagesOf(c, later)[0].data).toMatch(/^\d+$/)
+  })
+
+  it('LIMIT_UPLOADS_PER_MINUTE uploads of a user are stored; the next is refused (429, 500302 "请求过于频繁") until the minute has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 4, 20, 10, 0, 0) })
+    const oss = await storage()
+    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xd9])
+    for (let i = 0; i < L.LIMIT_UPLOADS_PER_MINUTE; i++) await upload(oss, picture)
+    await expect(upload(oss, picture)).rejects.toMatchObject({ status: 429, code: '500302', message: '请求过于频繁' })
+    // New credentials of the same user do not start afresh.
+    await expect(upload(await storage(await server.token(1)), picture)).rejects.toMatchObject({ status: 429 })
+    expect(count('oss_objects')).toBe(L.LIMIT_UPLOADS_PER_MINUTE)
+    // Another user is not held back.
+    await upload(await storage(await server.token(2)), picture)
+
+    vi.setSystemTime(new Date(2025, 4, 20, 10, 1, 1))
+    await upload(oss, picture)
+    expect(count('oss_objects')).toBe(L.LIMIT_UPLOADS_PER_MINUTE + 2)
   })
 
   it('LIMIT_SOCKETS_PER_USER sockets of a user open; the next upgrade is refused with 429 until one closes', async () => {

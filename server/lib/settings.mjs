@@ -29,6 +29,11 @@ export const LIMIT_DEFAULTS = {
   LIMIT_REPORT_CHARS: 2000,
   LIMIT_COPY_CHARS: 20000,
   LIMIT_SHARE_TEXT_CHARS: 2000,
+  LIMIT_OBJECT_BYTES: 20 * 1024 * 1024,
+  LIMIT_UPLOADS_PER_MINUTE: 60,
+  LIMIT_FEEDBACK_IMAGES: 10,
+  LIMIT_RECORDS_PAGE_SIZE: 100,
+  LIMIT_COPY_PAGE_SIZE: 50,
 }
 
 /** A limit must be a positive whole number; anything else keeps the default. */
@@ -85,6 +90,16 @@ export function loadSettings(env = process.env) {
       copyChars: limitSetting(env, 'LIMIT_COPY_CHARS'),
       /** A pasted share text or video address of the copy extraction. */
       shareTextChars: limitSetting(env, 'LIMIT_SHARE_TEXT_CHARS'),
+      /** One uploaded object (a picture put to the storage stand-in). */
+      objectBytes: limitSetting(env, 'LIMIT_OBJECT_BYTES'),
+      /** Uploads of one user in any 60 seconds (a form sends at most 10 pictures). */
+      uploadsPerMinute: limitSetting(env, 'LIMIT_UPLOADS_PER_MINUTE'),
+      /** Pictures of one feedback. */
+      feedbackImages: limitSetting(env, 'LIMIT_FEEDBACK_IMAGES'),
+      /** Rows of one page of the creation records (a larger page size is cut to this). */
+      recordsPageSize: limitSetting(env, 'LIMIT_RECORDS_PAGE_SIZE'),
+      /** Rows of one page of the copy library's lists. */
+      copyPageSize: limitSetting(env, 'LIMIT_COPY_PAGE_SIZE'),
     },
   }
 }

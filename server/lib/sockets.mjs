@@ -5,15 +5,14 @@ import { aesEcbDecrypt, aesEcbEncrypt, rsaUnwrapKey } from './crypto.mjs'
 import { queryBase64, isWrappedKeyShape } from './protocol.mjs'
 import { userByToken } from './users.mjs'
 import { insertRecord, finishRecord, findRootRecord, recordRows } from './records.mjs'
+import { createRateWindow, CODE_TOO_OFTEN, TEXT_TOO_OFTEN } from './rates.mjs'
 
 export const SOCKET_PATH = '/websocket/v2'
 const DATA_PREFIX = 'data:'
 /** Close code of a socket whose token was revoked (log-out). */
 export const CLOSE_SIGNED_OUT = 4001
 
-/** The refusal of a task over the per-minute limit: the code and text the app shows for it. */
-export const CODE_TOO_OFTEN = 500302
-export const TEXT_TOO_OFTEN = '请求过于频繁'
+/** The refusal of a task whose data is over the limit. */
 export const TEXT_TASK_TOO_LONG = '输入内容过长，请精简后重试'
 const MINUTE_MS = 60 * 1000
 
@@ -77,21 +76,8 @@ export function createSocketHub(deps) {
   /** @type {Set<Conn>} */
   const conns = new Set()
   let nextConnId = 1
-  /** @type {Map<number, number[]>} user id -> start times of their tasks in the last minute */
-  const taskTimes = new Map()
-
-  /** Counts a task of the user unless the last minute already holds the limit; false when refused. */
-  function takeTaskSlot(userId) {
-    const now = Date.now()
-    const recent = (taskTimes.get(userId) ?? []).filter((t) => now - t < MINUTE_MS)
-    if (recent.length >= settings.limits.tasksPerMinute) {
-      taskTimes.set(userId, recent)
-      return false
-    }
-    recent.push(now)
-    taskTimes.set(userId, recent)
-    return true
-  }
+  /** Start times of each user's tasks in the last minute. */
+  const taskTimes = createRateWindow(MINUTE_MS)
 
   /**
    * @typedef {object} Conn
@@ -185,7 +171,7 @@ export function createSocketHub(deps) {
     if (!msg || typeof msg !== 'object') return
     // A socket lives no longer than its token: one revoked by any road ends it here at the latest.
     if ((msg.type === 'writing' || msg.type === 'chat') && !userByToken(deps.db(), conn.token)) return conn.ws.close(CLOSE_SIGNED_OUT, 'signed out')
-    if ((msg.type === 'writing' || msg.type === 'chat') && !takeTaskSlot(conn.userId)) {
+    if ((msg.type === 'writing' || msg.type === 'chat') && !taskTimes.take(conn.userId, settings.limits.tasksPerMinute)) {
       const d = msg.data && typeof msg.data === 'object' ? msg.data : {}
       const taskId = msg.type === 'chat' ? String(msg.sessionId ?? d.sessionId ?? '') : String(d.taskId ?? '')
       return stream(conn, [{ ...errorMessage(taskId, TEXT_TOO_OFTEN), code: CODE_TOO_OFTEN }])
