@@ -1,6 +1,7 @@
 // The machine's Chromium for browser tests, the gallery and benchmarks: CHROMIUM_PATH, or chromium
 // on PATH. No browser is downloaded: where none is found, Debian's package is installed when this
-// process may (root, apt-get), else the caller stops with the one command that sets it up.
+// process may (root, apt-get), else the caller stops with the one command that sets it up. Fonts
+// that show Chinese go the same way, so that pictures show text rather than boxes.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,6 +9,7 @@ import path from 'node:path'
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
 /** Debian's packages the browser tests need: the browser, and fonts that show Chinese in pictures. */
 export const DEBIAN_PACKAGES = ['chromium', 'fonts-noto-cjk']
+const FONT_PACKAGE = 'fonts-noto-cjk'
 // Where Debian's package puts the browser, for a PATH that leaves /usr/bin out.
 const DEBIAN_CHROMIUM = '/usr/bin/chromium'
 
@@ -51,9 +53,32 @@ export function chromiumPlan(m) {
   if (!m.hasAptGet) {
     return { action: 'stop', line: 'Chromium not found: install Chromium, then run `CHROMIUM_PATH=/path/to/chromium npm test`' }
   }
-  const apt = `apt-get install -y ${packages}`
-  const command = m.hasSudo ? `sudo ${apt}` : `su -c "${apt}"`
-  return { action: 'stop', line: `Chromium not found: run \`${command}\`, then \`npm test\` again` }
+  return { action: 'stop', line: `Chromium not found: run \`${aptCommand(DEBIAN_PACKAGES, m.hasSudo)}\`, then \`npm test\` again` }
+}
+
+function aptCommand(packages, hasSudo) {
+  const apt = `apt-get install -y ${packages.join(' ')}`
+  return hasSudo ? `sudo ${apt}` : `su -c "${apt}"`
+}
+
+/**
+ * What to do about fonts with Chinese: `ok` when there is one (or the machine cannot tell: no
+ * fc-list), `install` Debian's package, or `stop` with one line naming the command to run.
+ * @param {{ chineseFont: boolean | null, isRoot: boolean, hasAptGet: boolean, hasSudo: boolean }} m
+ * @returns {{ action: 'ok' } | { action: 'install', line: string } | { action: 'stop', line: string }}
+ */
+export function fontPlan(m) {
+  if (m.chineseFont !== false) return { action: 'ok' }
+  if (m.isRoot && m.hasAptGet) return { action: 'install', line: `No font with Chinese: installing ${FONT_PACKAGE} from Debian's packages (apt-get)` }
+  const command = m.hasAptGet ? aptCommand([FONT_PACKAGE], m.hasSudo) : 'install a font with Chinese (Noto Sans CJK)'
+  return { action: 'stop', line: `No font with Chinese, pictures show boxes in its place: ${m.hasAptGet ? `run \`${command}\`` : command}` }
+}
+
+/** Whether fontconfig knows a font with Chinese; null when there is no fc-list to ask. */
+function chineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (r.error || r.status !== 0) return null
+  return r.stdout.trim() !== ''
 }
 
 function machine(env = process.env) {
@@ -83,34 +108,56 @@ function apt(args) {
   })
 }
 
-/**
- * Makes sure there is a Chromium before any browser runs: answers its path (and sets CHROMIUM_PATH
- * for child processes), installing Debian's packages where the plan says so. Prints one line and
- * answers null when it cannot.
- */
-export function ensureChromium() {
-  const plan = chromiumPlan(machine())
-  if (plan.action === 'use') return plan.path
-  if (plan.action === 'stop') {
-    console.error(plan.line)
-    return null
-  }
-  console.log(plan.line)
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...DEBIAN_PACKAGES]]) {
+/** Installs Debian's packages; prints what failed and answers false when it could not. */
+function aptInstall(packages) {
+  for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...packages]]) {
     const r = apt(args)
     if (r.status !== 0) {
       process.stderr.write(r.stdout + r.stderr)
       console.error(`Installing failed: run \`apt-get ${args.join(' ')}\` and look at its messages`)
-      return null
+      return false
     }
   }
-  const installed = onPath(NAMES) ?? (isExecutable(DEBIAN_CHROMIUM) ? DEBIAN_CHROMIUM : null)
-  if (!installed) {
-    console.error(`Installing ${DEBIAN_PACKAGES.join(' ')} gave no chromium: set CHROMIUM_PATH`)
+  return true
+}
+
+/**
+ * Makes sure there is a Chromium before any browser runs: answers its path (and sets CHROMIUM_PATH
+ * for child processes), installing Debian's packages where the plan says so. Prints one line and
+ * answers null when it cannot. A missing font with Chinese is installed the same way; where it
+ * cannot be, `fonts: 'need'` stops as well, else one line warns and the browser is used.
+ * @param {{ fonts?: 'want' | 'need' }} [opts]
+ */
+export function ensureChromium({ fonts = 'want' } = {}) {
+  const m = machine()
+  const plan = chromiumPlan(m)
+  if (plan.action === 'stop') {
+    console.error(plan.line)
     return null
   }
-  process.env.CHROMIUM_PATH = installed
-  return installed
+  let browser = plan.action === 'use' ? plan.path : null
+  if (plan.action === 'install') {
+    console.log(plan.line)
+    if (!aptInstall(DEBIAN_PACKAGES)) return null
+    browser = onPath(NAMES) ?? (isExecutable(DEBIAN_CHROMIUM) ? DEBIAN_CHROMIUM : null)
+    if (!browser) {
+      console.error(`Installing ${DEBIAN_PACKAGES.join(' ')} gave no chromium: set CHROMIUM_PATH`)
+      return null
+    }
+    process.env.CHROMIUM_PATH = browser
+  }
+  const font = fontPlan({ ...m, chineseFont: chineseFont() })
+  if (font.action === 'install') {
+    console.log(font.line)
+    if (!aptInstall([FONT_PACKAGE]) && fonts === 'need') return null
+  } else if (font.action === 'stop') {
+    if (fonts === 'need') {
+      console.error(font.line)
+      return null
+    }
+    console.warn(font.line)
+  }
+  return browser
 }
 
 /** Flags that keep Chromium off the network it cannot reach here. */

@@ -1,7 +1,7 @@
 // What the test command does about the browser: use the one found, install Debian's, or stop
 // with the exact command to run.
 import { describe, expect, it } from 'vitest'
-import { chromiumPlan, onPath } from './chromium.mjs'
+import { chromiumPlan, fontPlan, onPath } from './chromium.mjs'
 
 const none = { found: null, isRoot: false, hasAptGet: false, hasSudo: false }
 
@@ -27,6 +27,36 @@ describe('chromiumPlan', () => {
     ['CHROMIUM_PATH not executable, even as root', { ...none, chromiumPathEnv: '/nope', envUsable: false, found: '/usr/bin/chromium', isRoot: true, hasAptGet: true }, 'CHROMIUM_PATH=/nope'],
   ])('%s: stops with one line naming the command', (_, m, command) => {
     const plan = chromiumPlan(m)
+    expect(plan.action).toBe('stop')
+    if (plan.action !== 'stop') return
+    expect(plan.line).toContain(command)
+    expect(plan.line).not.toContain('\n')
+  })
+})
+
+describe('fontPlan', () => {
+  const noFont = { chineseFont: false, isRoot: false, hasAptGet: false, hasSudo: false }
+
+  it.each([
+    ['a font with Chinese', { ...noFont, chineseFont: true }],
+    ['no fc-list to ask', { ...noFont, chineseFont: null }],
+  ])('%s: nothing to do', (_, m) => {
+    expect(fontPlan(m)).toEqual({ action: 'ok' })
+  })
+
+  it('installs the fonts as root with apt-get', () => {
+    expect(fontPlan({ ...noFont, isRoot: true, hasAptGet: true })).toEqual({
+      action: 'install',
+      line: "No font with Chinese: installing fonts-noto-cjk from Debian's packages (apt-get)",
+    })
+  })
+
+  it.each([
+    ['not root, sudo present', { ...noFont, hasAptGet: true, hasSudo: true }, '`sudo apt-get install -y fonts-noto-cjk`'],
+    ['not root, no sudo', { ...noFont, hasAptGet: true }, '`su -c "apt-get install -y fonts-noto-cjk"`'],
+    ['no apt-get', { ...noFont, isRoot: true }, 'install a font with Chinese'],
+  ])('%s: stops with one line naming what to do', (_, m, command) => {
+    const plan = fontPlan(m)
     expect(plan.action).toBe('stop')
     if (plan.action !== 'stop') return
     expect(plan.line).toContain(command)

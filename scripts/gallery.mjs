@@ -8,11 +8,9 @@ import path from 'node:path'
 import { ensureChromium } from './chromium.mjs'
 
 const out = path.resolve(process.env.GALLERY_DIR || 'gallery')
-if (!ensureChromium()) process.exit(1)
-
-// Without a CJK font the pictures show boxes in place of Chinese.
-const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
-if (fonts.status === 0 && !fonts.stdout.trim()) console.warn('No font with Chinese found: install fonts-noto-cjk, or the pictures show boxes')
+// The browser and a font with Chinese, set up as for `npm test`; without the font the pictures
+// show boxes in place of Chinese, so the gallery stops where it cannot be installed.
+if (!ensureChromium({ fonts: 'need' })) process.exit(1)
 
 const filter = process.argv.slice(2)
 // A partial run keeps the other pictures; a whole run starts from an empty folder.

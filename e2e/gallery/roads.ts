@@ -220,6 +220,74 @@ async function openDocumentAnswering(c: RoadContext, answer: (path: string) => R
   await expectRoute(c.page, '/CopybasePage')
 }
 
+/** Waits until the server has taken every queued fault: the request it holds or fails has come. */
+async function faultsTaken(c: RoadContext): Promise<void> {
+  await expect.poll(async () => (await c.server.test<{ faults: unknown[] }>('/__test/faults/list')).faults.length).toBe(0)
+}
+
+/** From the library tab, opens one of its pages while its first request to `path` is answered by `answer` (held or failing). */
+async function libraryPageAnswering(
+  c: RoadContext,
+  path: string,
+  answer: (path: string) => Record<string, unknown>,
+  open: (page: Page) => Promise<unknown>,
+): Promise<void> {
+  await signedIn(c)
+  await openLibrary(c.page)
+  await fault(c, answer('/writing/api/document/' + path))
+  await open(c.page)
+  await faultsTaken(c)
+}
+
+/** A library page while its first request to `path` is held, and after it failed; `loading` is what shows meanwhile. */
+function libraryPageStates(screen: string, path: string, open: (page: Page) => Promise<unknown>, loading?: (view: Locator) => Locator): Road[] {
+  const view = (page: Page) => entry(page, '/' + screen)
+  return [
+    {
+      screen,
+      state: 'loading',
+      async run(c) {
+        await libraryPageAnswering(c, path, holding, open)
+        if (loading) await expect(loading(view(c.page))).toBeVisible()
+      },
+    },
+    {
+      screen,
+      state: 'failed',
+      async run(c) {
+        await libraryPageAnswering(c, path, failing, open)
+        await expect(view(c.page).locator('.load-state[data-state="loading"]')).toHaveCount(0)
+      },
+    },
+  ]
+}
+
+async function openPackage(page: Page): Promise<void> {
+  await library(page).locator('.cb-card').first().click()
+  await expectRoute(page, '/CopyPackage')
+}
+
+/** The first hot document's author, through the document. */
+async function openAuthorWorks(page: Page): Promise<void> {
+  const detail = await openFirstDocument(page)
+  await detail.getByRole('button', { name: '同作者作品' }).click()
+  await expectRoute(page, '/authorshipPage')
+}
+
+async function openCopySearch(page: Page): Promise<Locator> {
+  await library(page).getByTestId('copybase-search').click()
+  await expectRoute(page, '/SearchPage')
+  return entry(page, '/SearchPage')
+}
+
+/** One of the library's header rows (收藏作者, 历史记录). */
+function libraryRow(row: string, path: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await library(page).getByText(row).click()
+    await expectRoute(page, path)
+  }
+}
+
 async function saveCustomCopy(page: Page, text: string): Promise<void> {
   await libraryTab(page, '自定义')
   await library(page).locator('[data-tab-view="2"]').getByRole('button', { name: '立即创作' }).click()
@@ -238,6 +306,20 @@ async function openProfile(page: Page): Promise<Locator> {
   const my = entry(page, '/scaffold').locator('.my-page')
   await expect(my.locator('[data-test="my-name"]')).toBeVisible()
   return my
+}
+
+/** The profile's group QR dialog, its picture tapped: the image browser over it. */
+async function groupQrBrowser(c: RoadContext): Promise<Locator> {
+  await signedIn(c)
+  const my = await openProfile(c.page)
+  await expect.poll(() => c.app.stored('dimensionalcode')).toBeTruthy()
+  await my.getByRole('button', { name: '立即加入' }).click()
+  await c.page.locator('[data-test="group-qr"]').click()
+  await expectRoute(c.page, '/QvxImageBrowser')
+  const browser = entry(c.page, '/QvxImageBrowser')
+  await expect(browser.getByText('1/1', { exact: true })).toBeVisible()
+  await expect(browser.locator('.long-press img')).toBeVisible()
+  return browser
 }
 
 async function openSettings(page: Page): Promise<Locator> {
@@ -580,6 +662,23 @@ export const roads: Road[] = [
       await expect.poll(() => c.app.stored('dimensionalcode')).toBeTruthy()
       await my.getByRole('button', { name: '立即加入' }).click()
       await expect(c.page.getByText('点击图片后，长按二维码加入群聊')).toBeVisible()
+    },
+  },
+  {
+    screen: 'QvxImageBrowser',
+    state: 'filled',
+    async run(c) {
+      await groupQrBrowser(c)
+    },
+  },
+  {
+    screen: 'QvxImageBrowser',
+    state: 'save-sheet',
+    async run(c) {
+      const browser = await groupQrBrowser(c)
+      // A long press is the platform's context menu; a right click gives the same.
+      await browser.locator('.long-press').click({ button: 'right' })
+      await expect(c.page.getByText('保存到相册', { exact: true })).toBeVisible()
     },
   },
   {
@@ -1010,6 +1109,27 @@ export const roads: Road[] = [
       await result.locator('.originality-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     },
   },
+  {
+    screen: 'AIOriginalityResult',
+    state: 'timed-out',
+    async run(c) {
+      await c.page.clock.install()
+      await signedIn(c)
+      const input = await openRewrite(c.page)
+      await rewriteText(input)
+      // The answer never comes: the result gives up after a minute without a word.
+      await c.server.test('/__test/settings', { streamIntervalMs: 600_000 })
+      await input.getByRole('button', { name: '超级改写' }).click()
+      await expectRoute(c.page, '/AIOriginalityResult')
+      await expect(entry(c.page, '/AIOriginalityResult').getByTestId('loading-dot')).toHaveCount(3)
+      await c.page.clock.runFor(61_000)
+      const timedOut = toast(c.page, '生成超时，请重试')
+      await expect(timedOut).toBeVisible()
+      // The toast goes by itself: time stops while it is looked at.
+      await pauseClockNow(c.page)
+      await expect(timedOut).toBeVisible()
+    },
+  },
 
   // Creation records.
   {
@@ -1126,6 +1246,7 @@ export const roads: Road[] = [
       await expect(entry(c.page, '/authorshipPage').locator('.authorship-card').first()).toBeVisible()
     },
   },
+  ...libraryPageStates('authorshipPage', 'listAuthorOther', openAuthorWorks, (view) => view.getByText('正在加载作品列表...')),
   {
     screen: 'workDetailsPage',
     state: 'filled',
@@ -1150,6 +1271,7 @@ export const roads: Road[] = [
       await expect(entry(c.page, '/CopyPackage').locator('.package-card').first()).toBeVisible()
     },
   },
+  ...libraryPageStates('CopyPackage', 'packageInfoList', openPackage, (view) => view.locator('.load-state[data-state="loading"]')),
   {
     screen: 'SearchPage',
     state: 'hot',
@@ -1159,6 +1281,14 @@ export const roads: Road[] = [
       await library(c.page).getByTestId('copybase-search').click()
       await expectRoute(c.page, '/SearchPage')
       await expect(entry(c.page, '/SearchPage').locator('.copy-search-chip').first()).toBeVisible()
+    },
+  },
+  {
+    screen: 'SearchPage',
+    state: 'hot-loading',
+    async run(c) {
+      await libraryPageAnswering(c, 'searchKey', holding, openCopySearch)
+      await expect(entry(c.page, '/SearchPage').getByText('热门搜索')).toBeVisible()
     },
   },
   {
@@ -1183,6 +1313,36 @@ export const roads: Road[] = [
       const search = entry(c.page, '/SearchPage')
       await search.locator('.copy-search-input').fill('没有这种文案')
       await search.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(search.locator('.copy-search-footer')).toBeVisible()
+    },
+  },
+  {
+    screen: 'SearchPage',
+    state: 'searching',
+    async run(c) {
+      await signedIn(c)
+      await openLibrary(c.page)
+      const search = await openCopySearch(c.page)
+      await expect(search.locator('.copy-search-chip').first()).toBeVisible()
+      await fault(c, holding('/writing/api/document/search'))
+      await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
+      await faultsTaken(c)
+      await expect(search.locator('.copy-search-results')).toBeVisible()
+    },
+  },
+  {
+    screen: 'SearchPage',
+    state: 'failed',
+    async run(c) {
+      await signedIn(c)
+      await openLibrary(c.page)
+      const search = await openCopySearch(c.page)
+      await expect(search.locator('.copy-search-chip').first()).toBeVisible()
+      // Every page fails, the next one the list asks for as well.
+      await fault(c, { ...failing('/writing/api/document/search'), times: 0 })
+      await c.server.test('/__test/received/clear')
+      await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
+      await expect.poll(async () => (await c.server.test<{ http: unknown[] }>('/__test/received', { path: '/writing/api/document/search' })).http.length).toBeGreaterThan(0)
       await expect(search.locator('.copy-search-footer')).toBeVisible()
     },
   },
@@ -1217,6 +1377,8 @@ export const roads: Road[] = [
       await toastsGone(c.page)
     },
   },
+  // Loading and failed show the empty text.
+  ...libraryPageStates('CollectorPage', 'getAuthorCollect', libraryRow('收藏作者', '/CollectorPage')),
   {
     screen: 'custompage',
     state: 'filled',
@@ -1293,6 +1455,8 @@ export const roads: Road[] = [
       await expect(c.page.locator('.delete-dialog')).toBeVisible()
     },
   },
+  // Loading and failed show the empty text.
+  ...libraryPageStates('HistoricalPage', 'documentHis', libraryRow('历史记录', '/HistoricalPage')),
   {
     screen: 'CopybaseHisPage',
     state: 'filled',
