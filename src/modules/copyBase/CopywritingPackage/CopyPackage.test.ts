@@ -61,16 +61,17 @@ describe('paging', () => {
   })
 
   it.each([
-    ['empty', () => []],
-    ['failed', undefined],
-  ])('a first page that is %s shows only the end mark and scrolling loads nothing', async (_, packageInfoList) => {
+    ['empty', () => [], '.list-footer', '没有更多数据了'],
+    ['failed', undefined, '.load-state[data-state="failed"]', '数据加载失败，点击重试'],
+    ['no list', () => ({ items: [] }), '.load-state[data-state="failed"]', '数据加载失败，点击重试'],
+  ])('a first page that is %s shows only %s and scrolling loads nothing', async (_, packageInfoList, shown, text) => {
     const b = fakeBackend({ packageInfoList })
     void openCopyPackage(3)
     const w = mount(NavigatorHost, { attachTo: document.body })
     await settle()
     expect(w.findAll('.package-card').length).toBe(0)
-    expect(w.find('.list-footer').text()).toBe('没有更多数据了')
-    await w.find('.package-scroll').trigger('scroll')
+    expect(w.find(shown).text()).toBe(text)
+    await w.find('.package-scroll, .load-state').trigger('scroll')
     await settle()
     expect(b.to('packageInfoList').length).toBe(1)
     w.unmount()

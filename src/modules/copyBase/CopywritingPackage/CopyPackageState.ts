@@ -23,6 +23,8 @@ export const LOAD_MORE_DISTANCE = 50
 
 export class CopyPackageState {
   _isLoading = true
+  /** Page 1 did not come (a failed request or an answer that is no list): the screen offers a retry. */
+  _loadFailed = false
   _isLoadingMore = false
   _hasMore = true
   _errorText = ''
@@ -38,6 +40,7 @@ export class CopyPackageState {
 
   async loadData(): Promise<void> {
     this._isLoading = true
+    this._loadFailed = false
     this._errorText = ''
     try {
       const answer = await new CopyBaseController().CopywritingList(this.typeBase)
@@ -48,7 +51,7 @@ export class CopyPackageState {
         this._hasMore = answer.length > 0
         console.log('文案包列表数据-------', JSON.stringify(answer))
       } else {
-        this._hasMore = false
+        this._loadFailed = true
         this._isLoading = false
       }
     } catch (e) {

@@ -93,10 +93,11 @@ describe('loading', () => {
     expect(w.find('.history-delete-all').exists()).toBe(false)
   })
 
-  it('a failed load shows no message', async () => {
+  it('a failed load offers the retry and shows no message', async () => {
     fakeBackend({})
     await show()
-    expect(w.find('.history-empty').exists()).toBe(true)
+    expect(w.find('.load-state').attributes('data-state')).toBe('failed')
+    expect(w.find('.history-empty').exists()).toBe(false)
     expect(showErrorToast).not.toHaveBeenCalled()
   })
 

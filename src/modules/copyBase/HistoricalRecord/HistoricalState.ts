@@ -20,6 +20,10 @@ export function _formatDate(createdAt: string): string {
 
 export class HistoricalState {
   _records: CopyHistoryRecord[] = []
+  /** A load of the history is on its way. */
+  _loading = true
+  /** The last load failed; shown records stay, an empty list offers a retry. */
+  _failed = false
   _closed = false
   /** A delete dialog is open: a second tap on "删除" or "删除全部" opens no second one. */
   readonly asking = new Flight()
@@ -31,15 +35,24 @@ export class HistoricalState {
   }
 
   async _loadHistory(): Promise<void> {
+    this._loading = true
+    this._failed = false
     try {
       const answer = await new CopyBaseController().documentHis()
-      if (this._closed || answer === null) return
+      if (this._closed) return
+      if (answer === null) {
+        this._failed = true
+        return
+      }
       // An unreadable answer (not a list) throws here and is told as "加载失败".
       this._records = listAnswer<CopyHistoryRecord>(answer)
     } catch (e) {
       if (this._closed) return
+      this._failed = true
       console.log('加载历史记录失败', e)
       showErrorToast('加载失败')
+    } finally {
+      this._loading = false
     }
   }
 

@@ -104,11 +104,22 @@ describe('searching and paging', () => {
     expect(b.to('search').map((q) => q.page)).toEqual([1, 2, 2])
   })
 
-  it('a failed first page leaves an empty list with an empty footer', async () => {
-    fakeBackend({})
+  it('a failed first page offers the retry and never pages on; the retry searches page 1 of the same text', async () => {
+    const b = fakeBackend({})
     const s = state()
     await s._performSearch('奶茶')
-    expect([s._hasSearched, s._results, s._hasMore]).toEqual([true, [], true])
+    expect([s._hasSearched, s._results, s._searchFailed]).toEqual([true, [], true])
+    s._onScroll(1000, 1000)
+    await s._loadMoreData()
+    expect(b.to('search').map((q) => q.page)).toEqual([1])
+    b.answers.search = (q) => hits(q.page as number)
+    s.field = '别的'
+    await s.retrySearch()
+    expect(b.to('search').map((q) => [q.page, q.searchText])).toEqual([
+      [1, '奶茶'],
+      [1, '奶茶'],
+    ])
+    expect([s._searchFailed, s._results.length, s._hasMore]).toEqual([false, 10, true])
   })
 
   it('next pages move the page counter only when they bring results; an empty or failed one ends paging', async () => {

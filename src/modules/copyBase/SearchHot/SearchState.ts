@@ -28,12 +28,17 @@ export class SearchState {
   _seq = 0
   /** A search's first page is on its way: no next page is asked for before it. */
   _searching = false
+  /** The search's first page failed: the results area offers to search again; no next page. */
+  _searchFailed = false
+  /** The hot words are on their way (a failure gives the fallback words). */
+  _hotLoading = true
 
   close(): void {
     this._closed = true
   }
 
   async loadData(): Promise<void> {
+    this._hotLoading = true
     try {
       const answer = await new CopyBaseController().SearchHot()
       if (this._closed) return
@@ -43,6 +48,8 @@ export class SearchState {
       if (this._closed) return
       this._hotWords = [...FALLBACK_HOT_WORDS]
       console.log('Error loading data: ' + errorText(e))
+    } finally {
+      this._hotLoading = false
     }
   }
 
@@ -66,9 +73,15 @@ export class SearchState {
     this._isLoadingMore = false
     this._searchText = text
     this._searching = true
+    this._searchFailed = false
     try {
       const answer = await new CopyBaseController().SearchHotList(1, text)
-      if (this._closed || seq !== this._seq || answer === null) return
+      if (this._closed || seq !== this._seq) return
+      if (answer === null) {
+        this._searchFailed = true
+        this._hasMore = false
+        return
+      }
       // An answer that is not a list throws here: the hot words show again.
       this._results = listAnswer<CopyItem>(answer)
       this._hasMore = this._results.length > 0
@@ -81,6 +94,11 @@ export class SearchState {
     }
   }
 
+  /** "数据加载失败，点击重试" after a failed first page: the same search again. */
+  retrySearch(): Promise<void> {
+    return this._performSearch(this._searchText)
+  }
+
   /** Within 200 px of the end, the next page (unless one runs or there is no more). */
   _onScroll(offset: number, maxOffset: number): void {
     if (this._isLoadingMore || !this._hasMore) return
@@ -88,7 +106,7 @@ export class SearchState {
   }
 
   async _loadMoreData(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMore || this._searching) return
+    if (this._isLoadingMore || !this._hasMore || this._searching || this._searchFailed) return
     const seq = this._seq
     this._isLoadingMore = true
     try {

@@ -13,6 +13,8 @@ export const SORT_LABELS: readonly string[] = ['正序', '倒序', '点赞']
 export class AuthorshipState {
   _authorWorks: AuthorWorksResult | null = null
   _isLoading = true
+  /** The last first-page load failed: the screen offers to load it again. */
+  _loadFailed = false
   _isLoadingMore = false
   _page = 1
   /** The sort order: the label's position plus one. */
@@ -42,12 +44,15 @@ export class AuthorshipState {
     if (this._closed) return
     const seq = ++this._seq
     this._isLoading = true
+    this._loadFailed = false
     // A next page of the old order may still be running; it no longer counts.
     this._isLoadingMore = false
     try {
-      const answer = await new CopyBaseController().authorshipList(this.authorId, String(this._timeId))
+      const answer = await new CopyBaseController().authorWorks(this.authorId, String(this._timeId))
       if (this._closed || seq !== this._seq) return
+      // A failed page 1 is no author without works: no header, a retry.
       this._authorWorks = answer
+      this._loadFailed = answer === null
       this._isLoading = false
     } catch (e) {
       if (this._closed || seq !== this._seq) return

@@ -134,16 +134,17 @@ describe('the screen', () => {
     expect(nav.entries[nav.entries.length - 1]).toMatchObject({ path: '/workDetailsPage', props: { id: 'w2' } })
   })
 
-  it('a failed first page shows the empty header, the uncollected icon and the end mark; collect sends nothing', async () => {
+  it('a failed first page shows the retry, not an author without works; collect sends nothing', async () => {
     const b = fakeBackend({})
     void openAuthorship('a7')
     w = mount(NavigatorHost, { attachTo: document.body })
     await settle()
-    expect(w.find('.authorship-name').text()).toBe('博主:')
-    expect(w.find('.collect-button').attributes('data-collected')).toBe('false')
-    expect(w.find('.list-footer').text()).toBe('没有更多数据了')
-    await w.find('.collect-button').trigger('click')
-    await settle()
+    expect(w.find('.load-state').attributes('data-state')).toBe('failed')
+    expect(w.find('.authorship-header').exists()).toBe(false)
+    expect(w.find('.list-footer').exists()).toBe(false)
+    const s = state()
+    await s._loadData()
+    await s.collectAuthor()
     expect(b.to('collectAuthor')).toEqual([])
   })
 

@@ -78,12 +78,14 @@ describe('CollectorPage', () => {
   })
 
   it.each([
-    ['no collected authors', () => []],
-    ['a failed load', undefined],
-  ])('%s shows 暂无收藏作者', async (_, getAuthorCollect) => {
+    ['no collected authors', () => [], 'empty', '暂无收藏作者'],
+    ['a failed load', undefined, 'failed', '数据加载失败，点击重试'],
+    ['an answer that is no list', () => ({ authors: [] }), 'failed', '数据加载失败，点击重试'],
+  ])('%s shows %s: %s', async (_, getAuthorCollect, state, text) => {
     fakeBackend({ getAuthorCollect })
     await show()
-    expect(w.find('.collector-empty').text()).toBe('暂无收藏作者')
+    expect(w.find('.load-state').attributes('data-state')).toBe(state)
+    expect(w.find('.load-state').text()).toBe(text)
   })
 
   it("a card opens the author's works; collecting there does not reload this list", async () => {

@@ -7,6 +7,10 @@ import { Flights } from '@/utils/singleFlight'
 
 export class CollectorState {
   _authors: CollectedAuthor[] = []
+  /** A load of the list is on its way. */
+  _loading = true
+  /** The last load failed (a failed request or an answer that is no list). */
+  _failed = false
   /** Kept for the screen's life: loading, uncollecting and the reload notice. */
   readonly _controller = new CopyBaseController()
   _closed = false
@@ -27,13 +31,20 @@ export class CollectorState {
     this._stopListening?.()
   }
 
+  /** Shown authors stay while a reload runs and when it fails; the failure shows only on an empty list. */
   async _loadData(): Promise<void> {
+    this._loading = true
+    this._failed = false
     try {
       const answer = await this._controller.CollectorList()
       if (this._closed) return
       if (Array.isArray(answer)) this._authors = listAnswer<CollectedAuthor>(answer)
+      else this._failed = true
     } catch (e) {
+      this._failed = true
       console.log('Error loading data: ' + errorText(e))
+    } finally {
+      this._loading = false
     }
   }
 

@@ -1,7 +1,7 @@
 // The copy library's one request object: a method per backend operation under
 // "/writing/api/document/". List and map methods answer the data as it came (the screens judge
 // its shape, each as its own rules say); bool methods require a JSON bool. Every failure is
-// written to the console and answered as an empty result (null, or the empty author page).
+// written to the console and answered as null (`authorshipList`: the empty author page).
 import { Controller, find, isRegistered, lazyPut } from '@/core/controllers'
 import { errorText } from '@/net/NetResponse'
 import { RequestMixin, type Parser } from '@/net/RequestMixin'
@@ -110,19 +110,24 @@ export class CopyBaseController extends RequestMixin(Controller) {
     return this._post('search', { searchText, page, pageSize: 10 }, asIs)
   }
 
-  /** One page of an author's works; never null (an empty page on any failure). */
-  async authorshipList(authorId: string, timeId: string, { pageNum = 1 }: { pageNum?: number } = {}): Promise<AuthorWorksResult> {
+  /** One page of an author's works; null when the request failed or the answer is no map. */
+  async authorWorks(authorId: string, timeId: string, { pageNum = 1 }: { pageNum?: number } = {}): Promise<AuthorWorksResult | null> {
     try {
       const data = await this.postEncryption(
         DOCUMENT_API + 'listAuthorOther',
         { authorId, timeId, page: String(pageNum), pageSize: '10' },
         asIs,
       )
-      return isJsonObject(data) ? (data as AuthorWorksResult) : emptyAuthorWorks()
+      return isJsonObject(data) ? (data as AuthorWorksResult) : null
     } catch (e) {
       console.warn('获取数据失败: ' + errorText(e))
-      return emptyAuthorWorks()
+      return null
     }
+  }
+
+  /** One page of an author's works; never null (an empty page on any failure). */
+  async authorshipList(authorId: string, timeId: string, options: { pageNum?: number } = {}): Promise<AuthorWorksResult> {
+    return (await this.authorWorks(authorId, timeId, options)) ?? emptyAuthorWorks()
   }
 
   /** Expected: a list of `CollectedAuthor`. */
