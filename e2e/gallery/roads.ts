@@ -256,7 +256,7 @@ function libraryPageStates(screen: string, path: string, open: (page: Page) => P
       state: 'failed',
       async run(c) {
         await libraryPageAnswering(c, path, failing, open)
-        await expect(view(c.page).locator('.load-state[data-state="loading"]')).toHaveCount(0)
+        await expect(view(c.page).locator('.load-state[data-state="failed"]')).toBeVisible()
       },
     },
   ]
@@ -1289,6 +1289,7 @@ export const roads: Road[] = [
     async run(c) {
       await libraryPageAnswering(c, 'searchKey', holding, openCopySearch)
       await expect(entry(c.page, '/SearchPage').getByText('热门搜索')).toBeVisible()
+      await expect(entry(c.page, '/SearchPage').locator('.load-state[data-state="loading"]')).toBeVisible()
     },
   },
   {
@@ -1327,7 +1328,7 @@ export const roads: Road[] = [
       await fault(c, holding('/writing/api/document/search'))
       await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
       await faultsTaken(c)
-      await expect(search.locator('.copy-search-results')).toBeVisible()
+      await expect(search.locator('.load-state[data-state="loading"]')).toBeVisible()
     },
   },
   {
@@ -1338,12 +1339,12 @@ export const roads: Road[] = [
       await openLibrary(c.page)
       const search = await openCopySearch(c.page)
       await expect(search.locator('.copy-search-chip').first()).toBeVisible()
-      // Every page fails, the next one the list asks for as well.
+      // Every search fails, so the picture keeps the failed first page.
       await fault(c, { ...failing('/writing/api/document/search'), times: 0 })
       await c.server.test('/__test/received/clear')
       await search.locator('.copy-search-chip', { hasText: '保温杯' }).click()
       await expect.poll(async () => (await c.server.test<{ http: unknown[] }>('/__test/received', { path: '/writing/api/document/search' })).http.length).toBeGreaterThan(0)
-      await expect(search.locator('.copy-search-footer')).toBeVisible()
+      await expect(search.locator('.load-state[data-state="failed"]')).toBeVisible()
     },
   },
   {
@@ -1377,8 +1378,7 @@ export const roads: Road[] = [
       await toastsGone(c.page)
     },
   },
-  // Loading and failed show the empty text.
-  ...libraryPageStates('CollectorPage', 'getAuthorCollect', libraryRow('收藏作者', '/CollectorPage')),
+  ...libraryPageStates('CollectorPage', 'getAuthorCollect', libraryRow('收藏作者', '/CollectorPage'), (view) => view.locator('.load-state[data-state="loading"]')),
   {
     screen: 'custompage',
     state: 'filled',
@@ -1455,8 +1455,7 @@ export const roads: Road[] = [
       await expect(c.page.locator('.delete-dialog')).toBeVisible()
     },
   },
-  // Loading and failed show the empty text.
-  ...libraryPageStates('HistoricalPage', 'documentHis', libraryRow('历史记录', '/HistoricalPage')),
+  ...libraryPageStates('HistoricalPage', 'documentHis', libraryRow('历史记录', '/HistoricalPage'), (view) => view.locator('.load-state[data-state="loading"]')),
   {
     screen: 'CopybaseHisPage',
     state: 'filled',
