@@ -1,14 +1,11 @@
 // The first load of the copy library's list screens against the development server: a spinner
 // while it runs, a retry after a failure that loads the same page again, and each screen's own
 // empty look for an empty answer; none of it says anything in a toast.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
-import { reset } from '@/core/controllers'
-import * as nav from '@/core/navigator'
-import { startDevServer, type DevServer } from '@/testing/devServer'
-import { connectFreshAs } from '@/testing/appNet'
+import { useServerScreens } from '@/testing/serverScreens'
 import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { LOAD_FAILED_TEXT } from '@/components/loadState'
 import { CopyBaseController, DOCUMENT_API } from './controller/CopyBaseController'
@@ -19,7 +16,7 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
-let server: DevServer
+const session = useServerScreens([])
 let w: VueWrapper | undefined
 
 interface Screen {
@@ -42,14 +39,17 @@ async function mountHost(): Promise<void> {
   await settle()
 }
 
+/** Opens the screen with the navigator shown. */
+const opening = (open: () => Promise<unknown>) => async () => {
+  void open()
+  await mountHost()
+}
+
 const SCREENS: Screen[] = [
   {
     name: 'author works',
     endpoint: 'listAuthorOther',
-    open: async () => {
-      void openAuthorship('au1001')
-      await mountHost()
-    },
+    open: opening(() => openAuthorship('au1001')),
     row: '.authorship-card',
     empty: { authorName: '小林', authorId: 'au1001', avatar: '', isCollect: 0, total: 0, items: [] },
     emptyText: '博主: 小林',
@@ -58,10 +58,7 @@ const SCREENS: Screen[] = [
   {
     name: 'copy package',
     endpoint: 'packageInfoList',
-    open: async () => {
-      void openCopyPackage(1)
-      await mountHost()
-    },
+    open: opening(() => openCopyPackage(1)),
     row: '.package-card',
     empty: [],
     emptyText: '没有更多数据了',
@@ -83,10 +80,7 @@ const SCREENS: Screen[] = [
     name: 'collected authors',
     endpoint: 'getAuthorCollect',
     given: () => new CopyBaseController().collect('au1001', '好物种草姐', ''),
-    open: async () => {
-      void openCollector()
-      await mountHost()
-    },
+    open: opening(() => openCollector()),
     row: '.collector-card',
     empty: [],
     emptyText: '暂无收藏作者',
@@ -95,10 +89,7 @@ const SCREENS: Screen[] = [
     name: 'copy history',
     endpoint: 'documentHis',
     given: () => new CopyBaseController().CopyWritingInfo('100003'),
-    open: async () => {
-      void openHistorical()
-      await mountHost()
-    },
+    open: opening(() => openHistorical()),
     row: '.history-card',
     empty: [],
     emptyText: '暂无历史记录',
@@ -111,38 +102,29 @@ const rows = (s: Screen) => w!.findAll(s.row).length
 
 async function sent(endpoint: string): Promise<unknown[]> {
   const path = DOCUMENT_API + endpoint
-  const { http } = await server.testRoute<{ http: Array<{ path: string; json: unknown }> }>('received', { path })
+  const { http } = await session.server.testRoute<{ http: Array<{ path: string; json: unknown }> }>('received', { path })
   return http.filter((r) => r.path === path).map((r) => r.json)
 }
 
-beforeAll(async () => {
-  server = await startDevServer()
-})
-afterAll(() => server?.stop())
-
-beforeEach(async () => {
-  await connectFreshAs(server, 1)
+beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
   w?.unmount()
   w = undefined
-  nav.resetNavigator()
-  reset()
-  vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
 
 describe.each(SCREENS)('$name', (s) => {
   beforeEach(async () => {
     await s.given?.()
-    await server.testRoute('received/clear', {})
+    await session.server.testRoute('received/clear', {})
     resetToasts()
   })
 
   it('a failed first load offers a retry that loads the same page again, without a toast', async () => {
-    await server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, code: 500, message: '服务繁忙' })
+    await session.server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, code: 500, message: '服务繁忙' })
     await s.open()
     await vi.waitFor(() => expect(stateOf()).toBe('failed'))
     expect(loadState().text()).toBe(LOAD_FAILED_TEXT)
@@ -157,7 +139,7 @@ describe.each(SCREENS)('$name', (s) => {
   })
 
   it('an empty answer shows the screen\'s own empty look', async () => {
-    await server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, ok: true, code: 200, data: s.empty })
+    await session.server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, ok: true, code: 200, data: s.empty })
     await s.open()
     await vi.waitFor(() => expect(w!.text()).toContain(s.emptyText))
     expect(w!.find('.load-state[data-state="failed"], .load-state[data-state="loading"]').exists()).toBe(false)
@@ -166,7 +148,7 @@ describe.each(SCREENS)('$name', (s) => {
   })
 
   it('a spinner shows while the first load is out, then the list', async () => {
-    await server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, delayMs: 400 })
+    await session.server.testRoute('faults', { path: DOCUMENT_API + s.endpoint, delayMs: 400 })
     await s.open()
     // The answer is held for 400 ms (a real one would come in a few).
     expect(stateOf()).toBe('loading')
@@ -180,7 +162,7 @@ describe.each(SCREENS)('$name', (s) => {
 
 describe('copy search hot words', () => {
   it('a spinner under the heading while they load; failed ones give the fallback words, not a failure', async () => {
-    await server.testRoute('faults', { path: DOCUMENT_API + 'searchKey', delayMs: 300, code: 500, message: '服务繁忙' })
+    await session.server.testRoute('faults', { path: DOCUMENT_API + 'searchKey', delayMs: 300, code: 500, message: '服务繁忙' })
     void openSearch()
     await mountHost()
     expect(w!.find('.copy-search-heading').text()).toBe('热门搜索')
