@@ -1,13 +1,13 @@
 // A stand-in for utils/toast that records what would be shown, for unit tests:
 //   vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
-// then read `toasts` (kind and text, in order), `overlays` (loading overlays still open) or
-// `events` (overlays opened and closed among the toasts, in order); `resetToasts()` before each test.
+// then read `toasts` (kind and text, in order), `overlays` (loading overlays still open),
+// `shownWithDurations()` or `events` (overlays opened and closed among the toasts, in order);
+// `resetToasts()` before each test.
 import type { LoadingOverlay, ToastKind } from '@/utils/toast'
 
 export type { LoadingOverlay, ToastKind }
 
-/** The toasts shown, in order; `ms` only where the caller chose the duration. */
-export const toasts: { kind: ToastKind; text: string; ms?: number }[] = []
+export const toasts: { kind: ToastKind; text: string }[] = []
 /** The texts of the loading overlays that are open now, oldest first. */
 export const overlays: string[] = []
 /** What happened, in order: each toast as in `shownTexts()`, and "loading" / "closed" (":text" if any) for overlays. */
@@ -28,8 +28,17 @@ export function shownTexts(): string[] {
   return toasts.map(shownText)
 }
 
+// Kept beside the toasts, so that `toasts` compares as kind and text alone.
+const durations = new WeakMap<object, number>()
+
+/** As `shownTexts()`, each with the duration its caller chose (undefined where it took the default). */
+export function shownWithDurations(): [string, number | undefined][] {
+  return toasts.map((t) => [shownText(t), durations.get(t)])
+}
+
 function record(kind: ToastKind, text: string, ms: number | undefined): void {
-  const toast = ms === undefined ? { kind, text } : { kind, text, ms }
+  const toast = { kind, text }
+  if (ms !== undefined) durations.set(toast, ms)
   toasts.push(toast)
   events.push(shownText(toast))
 }

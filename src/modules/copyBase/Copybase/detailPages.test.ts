@@ -7,7 +7,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { resetToasts, shownTexts, toasts } from '@/testing/toastSpy'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
@@ -133,12 +133,12 @@ describe('CopybasePage', () => {
     await button('复制全文').trigger('click')
     await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '改过的文字' })
-    expect(toasts).toEqual([{ kind: 'success', text: '复制成功', ms: 2000 }])
+    expect(shownWithDurations()).toEqual([['success:复制成功', 2000]])
 
     await button('保存记录').trigger('click')
     await settle()
     expect(b.to('updateContent')).toEqual([{ id: 'd1', content: '春天的第一杯奶茶' }])
-    expect(toasts.at(-1)).toEqual({ kind: 'success', text: '保存成功' })
+    expect(shownTexts()).toEqual(['success:复制成功', 'success:保存成功'])
 
     await button('AI改写').trigger('click')
     // "二次扩写" is already the menu's value and still opens the template.

@@ -8,7 +8,7 @@ import * as nav from '@/core/navigator'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { resetToasts, shownTexts, toasts } from '@/testing/toastSpy'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { CopyEditorState } from './copyEditor'
 import { mount } from '@vue/test-utils'
@@ -61,7 +61,7 @@ describe('paste', () => {
     const s = editor('ab')
     await s._pasteText(1)
     expect(s.text).toBe('ab')
-    expect(toasts).toEqual([{ kind: 'info', text: '请打开隐私设置读取剪切板功能', ms: 2000 }])
+    expect(shownWithDurations()).toEqual([['info:请打开隐私设置读取剪切板功能', 2000]])
     expect(nav.toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboard).not.toHaveBeenCalled()

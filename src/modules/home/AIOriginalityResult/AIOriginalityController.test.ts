@@ -6,7 +6,7 @@ import { put, remove, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { WxService } from '@/services/WxService'
 import { wrapTaskData, type WritingRequest } from '@/modules/home/task/WritingRequest'
-import { resetToasts, shownTexts, toasts } from '@/testing/toastSpy'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { AIOriginalityController } from './AIOriginalityController'
 import { FileSaveUtils } from './file_txt_save'
 
@@ -263,9 +263,9 @@ describe('the bar', () => {
     expect(clipboard.text).toBe('改写后的文字')
     await c.copyOriginal()
     expect(clipboard.text).toBe(SOURCE)
-    expect(toasts).toEqual([
-      { kind: 'success', text: '复制成功', ms: 2000 },
-      { kind: 'success', text: '复制成功', ms: 1000 },
+    expect(shownWithDurations()).toEqual([
+      ['success:复制成功', 2000],
+      ['success:复制成功', 1000],
     ])
   })
 

@@ -6,7 +6,7 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { signIn, useSignedInStore } from '@/testing/session'
-import { resetToasts, toasts } from '@/testing/toastSpy'
+import { resetToasts, shownWithDurations, toasts } from '@/testing/toastSpy'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { alert, resetAlert } from '@/testing/alertStub'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
@@ -19,8 +19,8 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
-/** An information toast as the spy records it, with the duration its caller chose. */
-const info = (text: string, ms?: number) => ({ kind: 'info', text, ms })
+/** An information toast with the duration its caller chose, as `shownWithDurations()` lists it. */
+const info = (text: string, ms?: number) => ['info:' + text, ms]
 const toNamed = vi.mocked(nav.toNamed)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
@@ -120,7 +120,7 @@ describe('send: check order', () => {
   ])('%s', async (_n, make, message) => {
     const c = await make()
     await c.generateContent(900)
-    expect(toasts).toEqual([info(message, 1000)])
+    expect(shownWithDurations()).toEqual([info(message, 1000)])
     expect(toNamed).not.toHaveBeenCalled()
   })
 
@@ -128,7 +128,7 @@ describe('send: check order', () => {
     offline.mockResolvedValue(true)
     const c = await loaded([prop('textarea')])
     await c.generateContent(900)
-    expect(toasts).toEqual([info('请先输入内容', 1000)])
+    expect(shownWithDurations()).toEqual([info('请先输入内容', 1000)])
     expect(offline).not.toHaveBeenCalled()
   })
 
@@ -144,7 +144,7 @@ describe('send: check order', () => {
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     const c = await loaded(fields)
     await c.generateContent(900)
-    expect(toasts).toEqual([info(LOAD_FAILED, 1000)])
+    expect(shownWithDurations()).toEqual([info(LOAD_FAILED, 1000)])
     expect(relaunch).not.toHaveBeenCalled()
     expect(toNamed).not.toHaveBeenCalled()
   })
@@ -156,7 +156,7 @@ describe('send: check order', () => {
     offline.mockResolvedValue(true)
     Launcher.isLogin = false
     await c.generateContent(900)
-    expect(toasts).toEqual([info('网络异常')])
+    expect(shownWithDurations()).toEqual([info('网络异常')])
     expect(relaunch).not.toHaveBeenCalled()
 
     offline.mockResolvedValue(false)
@@ -240,7 +240,7 @@ describe('number boxes', () => {
     expect(c.onNumberInput(c.props[0], typed)).toBe(stored)
     expect(c.inputValues.get(p.id)).toBe(stored)
     expect(c.numberBuffers.get(p.id)).toBe(stored)
-    expect(toasts).toEqual(warned ? [info('超出最大输入值', 1000)] : [])
+    expect(shownWithDurations()).toEqual(warned ? [info('超出最大输入值', 1000)] : [])
   })
 })
 
@@ -253,7 +253,7 @@ describe('paste', () => {
     const p = area({ wordLimit: 10 })
     const c = await loaded([p])
     await c.addText(c.props[0], p.id)
-    expect(toasts).toEqual([info('请打开隐私设置读取剪切板功能', 2000)])
+    expect(shownWithDurations()).toEqual([info('请打开隐私设置读取剪切板功能', 2000)])
     expect(toNamed).toHaveBeenCalledExactlyOnceWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboardRead).not.toHaveBeenCalled()
@@ -282,7 +282,7 @@ describe('paste', () => {
     const c = await loaded([p])
     c.onTextareaInput(p.id, before)
     await c.addText(c.props[0], p.id)
-    expect(toasts).toEqual(message ? [info(message, 1000)] : [])
+    expect(shownWithDurations()).toEqual(message ? [info(message, 1000)] : [])
     expect(c.textareaValues.get(p.id)).toBe(after)
     expect(c.textareaBuffers.get(p.id)).toBe(after)
     // The record is written before the clipboard is read, also when the paste is refused.
@@ -298,7 +298,7 @@ describe('paste', () => {
     const p = area()
     const c = await loaded([p])
     await c.addText(c.props[0], p.id)
-    expect(toasts).toEqual([info('粘贴板无内容', 1000)])
+    expect(shownWithDurations()).toEqual([info('粘贴板无内容', 1000)])
   })
 })
 
@@ -308,7 +308,7 @@ describe('clear, radio and select', () => {
     const c = await loaded([p])
     resetAlert()
     await c.clearTextarea(c.props[0], p.id)
-    expect(toasts).toEqual([info('请先输入文本', 1000)])
+    expect(shownWithDurations()).toEqual([info('请先输入文本', 1000)])
     expect([c.clearDialogVisible, alert.asked]).toEqual([false, []])
 
     c.onTextareaInput(p.id, '要清空的')

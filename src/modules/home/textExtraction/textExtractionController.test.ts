@@ -8,7 +8,7 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { useSignedInStore } from '@/testing/session'
-import { overlays, resetToasts, toasts } from '@/testing/toastSpy'
+import { overlays, resetToasts, shownWithDurations, toasts } from '@/testing/toastSpy'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
 
@@ -97,7 +97,7 @@ describe('paste', () => {
     resetStoreForTests(memoryBackend({ ShearingPlate: 'false' }))
     const c = open()
     await pasted(c)
-    expect(toasts).toEqual([{ kind: 'info', text: '请打开隐私设置读取剪切板功能', ms: 2000 }])
+    expect(shownWithDurations()).toEqual([['info:请打开隐私设置读取剪切板功能', 2000]])
     expect(toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(Clipboard.read).not.toHaveBeenCalled()
     expect(DatabaseService.insertRecord).not.toHaveBeenCalled()
@@ -281,6 +281,6 @@ describe('copy and rewrite', () => {
     c.result = '你好，\n'
     await c.copyText()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '你好，\n' })
-    expect(toasts.at(-1)).toEqual({ kind: 'success', text: '复制成功', ms: 2000 })
+    expect(shownWithDurations().at(-1)).toEqual(['success:复制成功', 2000])
   })
 })
