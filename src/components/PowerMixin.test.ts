@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { nextTick } from 'vue'
 import { useNavigatorHost } from '@/testing/navigatorHost'
 import { devicePermissions, type PermissionStatus } from '@/platform/camera'
 import { Messenger, velmoraWeb } from '@/platform/velmora'
 import { requestCameraPermission, requestPhotosPermission } from './PowerMixin'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 const screen = useNavigatorHost()
 beforeEach(() => {
-  toasts.length = 0
+  resetToasts()
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -97,7 +97,7 @@ describe('photo library permission', () => {
     expect(os.check).toHaveBeenCalledWith('photos')
     expect(os.request.mock.calls).toEqual(prompted ? [['photos']] : [])
     expect(os.settings).toHaveBeenCalledTimes(opened ? 1 : 0)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 
   it('a permanent denial shows the settings dialog at every attempt', async () => {
@@ -114,7 +114,7 @@ describe('photo library permission', () => {
     velmoraWeb.setAnswer('get_sdk_version', 30)
     vi.spyOn(devicePermissions, 'check').mockRejectedValueOnce(new Error('boom'))
     expect(await withUser(requestPhotosPermission, [])).toEqual({ result: false, dialogs: [] })
-    expect(toasts).toEqual(['获取权限失败，请重试', '获取权限失败，请重试'])
+    expect(shownTexts()).toEqual(['获取权限失败，请重试', '获取权限失败，请重试'])
   })
 })
 
@@ -132,7 +132,7 @@ describe('camera permission', () => {
   it('lets a platform failure reach the caller, without a toast', async () => {
     vi.spyOn(devicePermissions, 'check').mockRejectedValue(new Error('camera gone'))
     await expect(withUser(requestCameraPermission, [])).rejects.toThrow('camera gone')
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 })
 

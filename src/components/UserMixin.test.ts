@@ -12,11 +12,8 @@ import { StoreService, type StoreKeyName } from '@/services/StoreService'
 import { loadUser, UserMixin } from './UserMixin'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
 
 class ProfileLike extends UserMixin(RequestMixin(Controller)) {}
 
@@ -53,8 +50,7 @@ beforeEach(async () => {
   Launcher.user = null
   nav.setRoutes(['scaffold', 'login', 'bindPage'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
-  overlay.toasts.splice(0)
-  overlay.loading = 0
+  resetToasts()
 })
 
 afterEach(() => {
@@ -78,8 +74,8 @@ describe('UserMixin', () => {
     expect(nav.currentRoute()).toBe('/scaffold')
     await c.getUserInfo()
     expect(nav.currentRoute()).toBe('/bindPage')
-    expect(overlay.toasts).toEqual([])
-    expect(overlay.loading).toBe(0)
+    expect(shownTexts()).toEqual([])
+    expect(overlays).toEqual([])
   })
 
   it('shows a failed request as a toast, keeps the user, and always takes the loading indicator down', async () => {
@@ -89,8 +85,8 @@ describe('UserMixin', () => {
     await server.testRoute('faults', { path: USER_INFO, code: 500, message: '服务繁忙', times: 2 })
     await c.getUserInfo()
     await c.getUserInfoNoCheck()
-    expect(overlay.toasts).toEqual(['服务繁忙', '服务繁忙'])
-    expect(overlay.loading).toBe(0)
+    expect(shownTexts()).toEqual(['服务繁忙', '服务繁忙'])
+    expect(overlays).toEqual([])
     expect(Launcher.user?.id).toBe(1)
     expect(Launcher.isLogin).toBe(true)
   })
@@ -123,7 +119,7 @@ describe('UserMixin', () => {
       expect(nav.entries).toHaveLength(1)
       expect(Launcher.isLogin).toBe(false)
       expect(await storedKeys()).toEqual({ privacy: '1', ShearingPlate: 'false', Personalization: 'true', Programmatic: 'false' })
-      expect(overlay.toasts).toEqual([])
+      expect(shownTexts()).toEqual([])
     })
   }
 })
@@ -142,8 +138,8 @@ describe('loadUser without the status test (after a sign-in or a binding)', () =
 
     await server.testRoute('faults', { path: USER_INFO, code: 500, message: '服务繁忙' })
     expect(await loadUser({ checkStatus: false, overlay: withOverlay, failure })).toBeNull()
-    expect(overlay.toasts).toEqual(failure === 'toast' ? ['服务繁忙'] : [])
-    expect(overlay.loading).toBe(0)
+    expect(shownTexts()).toEqual(failure === 'toast' ? ['服务繁忙'] : [])
+    expect(overlays).toEqual([])
     expect(Launcher.user?.id).toBe(1)
   })
 })

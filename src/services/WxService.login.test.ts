@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { defineComponent, h } from 'vue'
 import * as nav from '@/core/navigator'
 import { reset } from '@/core/controllers'
@@ -9,8 +10,7 @@ import { DatabaseService, RecordType } from './database/DatabaseService'
 import { WxService } from './WxService'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 const Blank = defineComponent({ setup: () => () => h('div') })
 
@@ -32,7 +32,7 @@ beforeEach(async () => {
   void nav.offAllNamed('/login')
   WxService.sdk = null
   WxService._pendingAuth = null
-  toasts.splice(0)
+  resetToasts()
 })
 
 afterEach(() => {
@@ -49,12 +49,12 @@ describe('WeChat sign-in', () => {
     const before = await installedRecords()
     expect(await WxService.isWeChatInstalled()).toBe(false)
     await WxService.loginWx()
-    expect(toasts).toEqual(['未安装微信客户端'])
+    expect(shownTexts()).toEqual(['未安装微信客户端'])
     expect(await installedRecords()).toBe(before)
 
     await new WxService().executeInit()
     await WxService.loginWx()
-    expect(toasts).toEqual(['未安装微信客户端', '未安装微信客户端'])
+    expect(shownTexts()).toEqual(['未安装微信客户端', '未安装微信客户端'])
     expect(authCalls()).toEqual([])
   })
 

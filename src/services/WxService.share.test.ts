@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { defineComponent, h } from 'vue'
 import * as nav from '@/core/navigator'
 import { reset } from '@/core/controllers'
@@ -9,8 +10,7 @@ import { DatabaseService, RecordType } from './database/DatabaseService'
 import { WxService } from './WxService'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 const Blank = defineComponent({ setup: () => () => h('div') })
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   nav.setRoutes(['login', 'scaffold', 'bindPage'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
   WxService.sdk = null
-  toasts.splice(0)
+  resetToasts()
 })
 
 afterEach(() => {
@@ -80,7 +80,7 @@ describe.each(Object.keys(actions) as (keyof typeof actions)[])('%s behind the s
     vi.unstubAllEnvs()
     await new WxService().executeInit()
     await act()
-    expect(toasts).toEqual(['未安装微信客户端', '未安装微信客户端'])
+    expect(shownTexts()).toEqual(['未安装微信客户端', '未安装微信客户端'])
     expect(sdkCalls()).toEqual(['isInstalled'])
   })
 })
@@ -104,6 +104,6 @@ describe('sharing and the customer-service chat when the gate is passed', () => 
       { method: 'shareFile', options: { path: '/CACHE/notes', extension: '', title: '无扩展名', description: '', scene: 'session' } },
     ])
     expect(await installedRecords()).toBe(before + 4)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 })

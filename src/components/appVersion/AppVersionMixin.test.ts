@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { nextTick } from 'vue'
 import * as nav from '@/core/navigator'
 import { Controller, put } from '@/core/controllers'
@@ -12,8 +13,7 @@ import { AppVersionMixin } from './AppVersionMixin'
 vi.mock('vant/es/circle/style/index', () => ({}))
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const toasts: string[] = []
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 let installed = '1.2.3'
 vi.mock('@/net/appVersion', () => ({ packageVersionName: async () => installed }))
@@ -106,7 +106,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   c = put(VersionHost, new VersionHost())
   installed = '1.2.3'
-  toasts.length = 0
+  resetToasts()
   opened.length = 0
   updater.downloads.length = 0
   updater.listener = null
@@ -147,7 +147,7 @@ describe('checkAppVersion', () => {
     installed = '1.2'
     answer = () => version({ newVersion: '1.2.1', minVersion: '1.0' })
     await c.checkAppVersion(true)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     expect(nav.isDialogOpen()).toBe(true)
   })
 
@@ -174,10 +174,10 @@ describe('checkAppVersion', () => {
   ])('%s: the automatic check shows only "网络异常", the manual one every failure', async (_what, reply, auto, manual) => {
     answer = reply
     await c.checkAppVersion()
-    expect(toasts).toEqual(auto)
-    toasts.length = 0
+    expect(shownTexts()).toEqual(auto)
+    resetToasts()
     await c.checkAppVersion(true)
-    expect(toasts).toEqual(manual)
+    expect(shownTexts()).toEqual(manual)
     expect(nav.isDialogOpen()).toBe(false)
   })
 })
@@ -263,7 +263,7 @@ describe('the accepted update', () => {
     expect(dialog().find('.update-progress-text').text()).toBe('40%')
     updater.finish!(false)
     await settle()
-    expect(toasts).toEqual(['下载失败，请重试'])
+    expect(shownTexts()).toEqual(['下载失败，请重试'])
     expect(c.downloadPercent).toBe(0)
     expect(c.valueNotifier.value).toBe(0)
     expect(dialog().find('.update-progress-ring').exists()).toBe(false)
@@ -276,7 +276,7 @@ describe('the accepted update', () => {
   it('an updater that cannot start says "下载失败，请重试" and lets the user try again', async () => {
     updater.refuseListener = true
     await accept({ isForce: 1 })
-    expect(toasts).toEqual(['下载失败，请重试'])
+    expect(shownTexts()).toEqual(['下载失败，请重试'])
     expect(updater.downloads).toEqual([])
     expect(buttons()).toEqual(['确认更新'])
     await dialog().find('button').trigger('click')
@@ -299,7 +299,7 @@ describe('the accepted update', () => {
   ])('refuses %s', async (_what, updateUrl) => {
     await accept({ updateUrl, isForce: 1 })
     expect(updater.downloads).toEqual([])
-    expect(toasts).toEqual(['下载地址无效'])
+    expect(shownTexts()).toEqual(['下载地址无效'])
     expect(buttons()).toEqual(['确认更新'])
   })
 

@@ -15,20 +15,15 @@ import { selectPhotoType } from './selectPhotoType'
 import { QvxImageBrowser } from './QvxImageBrowser'
 import { QvxNetPhoto } from './QvxNetPhoto'
 import { TakePhotoResult } from './TakePhotoResult'
+import { events, resetToasts } from '@/testing/toastSpy'
 
-const overlay = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.push('toast ' + t),
-  showLoading: () => (overlay.push('loading'), { close: () => void overlay.push('hidden') }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/image-preview/style/index', () => ({}))
 
 const screen = useNavigatorHost(['home', 'login', 'bindPage'])
-beforeEach(() => {
-  overlay.length = 0
-})
+beforeEach(resetToasts)
 afterEach(() => {
   vi.restoreAllMocks()
   velmoraWeb.calls.splice(0)
@@ -128,7 +123,7 @@ describe('long press on a network picture', () => {
 
   it('"保存到相册" saves the downloaded picture into the gallery under a new name and says so', async () => {
     await (await pressAndChoose(new QvxNetPhoto(url), '保存到相册')).run
-    expect(overlay).toEqual(['loading', 'hidden', 'toast 保存成功'])
+    expect(events).toEqual(['loading', 'closed', '保存成功'])
     expect(devicePhotosWeb.saved).toEqual([{ fileName: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/), size: expect.any(Number) }])
     const png = await (await fetch(url)).arrayBuffer()
     expect(devicePhotosWeb.saved[0].size).toBe(png.byteLength)
@@ -137,7 +132,7 @@ describe('long press on a network picture', () => {
 
   it('"打开微信扫一扫" saves first, then hands over to WeChat through the native channel', async () => {
     await (await pressAndChoose(new QvxNetPhoto(url), '打开微信扫一扫')).run
-    expect(overlay).toEqual(['loading', 'hidden', 'toast 保存成功'])
+    expect(events).toEqual(['loading', 'closed', '保存成功'])
     expect(velmoraWeb.calls).toEqual(['get_sdk_version', 'go_weixin_qr'])
   })
 
@@ -145,7 +140,7 @@ describe('long press on a network picture', () => {
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     const share = vi.spyOn(WxService, 'shareIamge')
     await (await pressAndChoose(new QvxNetPhoto(url), '分享至微信')).run
-    expect(overlay).toEqual(['loading', 'hidden', 'toast 保存成功'])
+    expect(events).toEqual(['loading', 'closed', '保存成功'])
     const png = new Uint8Array(await (await fetch(url)).arrayBuffer())
     expect(share.mock.calls.map(([b]) => b.byteLength)).toEqual([png.byteLength])
     // Signed out: the gate relaunches.
@@ -156,7 +151,7 @@ describe('long press on a network picture', () => {
   it('no choice asks for no permission and downloads nothing', async () => {
     await (await pressAndChoose(new QvxNetPhoto(url), null)).run
     await (await pressAndChoose(new QvxNetPhoto(url), '取消')).run
-    expect(overlay).toEqual([])
+    expect(events).toEqual([])
     expect(velmoraWeb.calls).toEqual([])
     expect(devicePhotosWeb.saved).toEqual([])
   })
@@ -168,11 +163,11 @@ describe('long press on a network picture', () => {
     await until(() => screen.host.find('.custom-alert').exists())
     await screen.host.find('.custom-alert-cancel').trigger('click')
     await run
-    expect(overlay).toEqual([])
+    expect(events).toEqual([])
 
     velmoraWeb.setAnswer('get_sdk_version', null)
     await (await pressAndChoose(new QvxNetPhoto(server.baseUrl + '/images/none.png'), '保存到相册')).run
-    expect(overlay).toEqual(['loading', 'hidden'])
+    expect(events).toEqual(['loading', 'closed'])
     expect(devicePhotosWeb.saved).toEqual([])
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
@@ -7,12 +8,11 @@ import { cameraPlugin } from '@/platform/camera'
 import { chosePhoto, chosePhotos, PICK_FAILED, takePhoto } from './TakePhotoMixin'
 import { TakePhotoResult } from './TakePhotoResult'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 afterEach(() => {
   vi.restoreAllMocks()
-  toasts.length = 0
+  resetToasts()
 })
 
 async function flush(): Promise<void> {
@@ -101,7 +101,7 @@ describe('picking and taking on a phone', () => {
   ])('%s answers null', async (_name, answer, shown) => {
     vi.spyOn(cameraPlugin, 'chooseFromGallery').mockImplementation(answer as never)
     expect(await chosePhotos(3)).toBeNull()
-    expect(toasts).toEqual(shown)
+    expect(shownTexts()).toEqual(shown)
   })
 
   it('a picked video is not compressed; the camera answers one picture named as its file', async () => {
@@ -115,7 +115,7 @@ describe('picking and taking on a phone', () => {
     expect(camera).toHaveBeenCalledWith(expect.objectContaining({ cameraDirection: 'REAR', saveToGallery: false }))
     camera.mockRejectedValueOnce(new Error('User cancelled photos app'))
     expect(await takePhoto()).toBeNull()
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     await flush()
   })
 })
@@ -179,6 +179,6 @@ describe('picking and taking in a browser', () => {
     expect(input.getAttribute('capture')).toBe('environment')
     const shot = (await shooting)!
     expect([shot.type, await shot.title]).toEqual(['image', 'shot.jpg'])
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 })

@@ -12,14 +12,8 @@ import { connectAppTo } from '@/testing/appNet'
 import type { ChatRequest } from '@/modules/home/task/WritingRequest'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => toasts.push('toast ' + t),
-  showErrorToast: (t: string) => toasts.push('error ' + t),
-  showSuccess: (t: string) => toasts.push('success ' + t),
-  showInfoToast: (t: string) => toasts.push('info ' + t),
-  showLoading: () => ({ close() {} }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { resetToasts, shownTexts } = await import('@/testing/toastSpy')
 const alert = vi.hoisted(() => ({ answer: true as boolean | undefined, asked: [] as unknown[] }))
 vi.mock('@/components/showCustomAlert', () => ({
   showCustomAlert: async (texts: unknown) => {
@@ -73,7 +67,7 @@ beforeEach(() => {
   frame = put(ScaffoldController, new RecordingScaffold()) as RecordingScaffold
   backend = memoryBackend()
   resetStoreForTests(backend)
-  toasts.length = 0
+  resetToasts()
   analyticsWeb.calls.splice(0)
   alert.answer = true
   alert.asked.length = 0
@@ -114,16 +108,16 @@ describe('sending', () => {
   })
 
   it.each<[string, string, boolean, string[]]>([
-    ['empty field', '', false, ['toast 请输入你的问题']],
-    ['only spaces', '   ', false, ['toast 请输入你的问题']],
-    ['while an answer streams', '再问', true, ['info 正在生成稍候']],
+    ['empty field', '', false, ['请输入你的问题']],
+    ['only spaces', '   ', false, ['请输入你的问题']],
+    ['while an answer streams', '再问', true, ['info:正在生成稍候']],
   ])('the send button refuses: %s', async (_name, text, generating, expected) => {
     const s = newState()
     s._isGenerating = generating
     s._input = text
     s.onSendTap()
     expect(frame.sent).toHaveLength(0)
-    expect(toasts).toEqual(expected)
+    expect(shownTexts()).toEqual(expected)
     expect(s._input).toBe(text)
     // Every tap counts, refused or not.
     await flush()
@@ -136,7 +130,7 @@ describe('sending', () => {
     s.onSubmitEditing()
     await flush()
     expect(lastSent().data.messages[0].question).toBe('  ')
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     expect(events()).toEqual([])
   })
 
@@ -176,7 +170,7 @@ describe('sending', () => {
     const s = newState()
     s._sendMessage('一')
     s._newChat()
-    expect(toasts).toEqual(['info 正在生成稍候'])
+    expect(shownTexts()).toEqual(['info:正在生成稍候'])
     expect(s._messages).toHaveLength(1)
     await answerAll(s, ['答'])
     s._newChat()
@@ -190,7 +184,7 @@ describe('sending', () => {
     const s = newState()
     s._sendMessage('一')
     s._reAnswer(s._messages[0])
-    expect(toasts).toEqual(['error 正在生成回答，请稍候'])
+    expect(shownTexts()).toEqual(['error:正在生成回答，请稍候'])
     await answerAll(s, ['答'])
     s._reAnswer(s._messages[0])
     expect(lastSent().data.messages.map((m) => [m.question, m.answer])).toEqual([
@@ -280,7 +274,7 @@ describe('quick questions from the server', () => {
     const s = newState()
     await s.LoadList()
     expect(s._quickQuestions).toEqual([])
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     expect(warn).toHaveBeenCalledWith('获取问题失败: ', expect.anything())
   })
 
@@ -318,7 +312,7 @@ describe('saved answers', () => {
     vi.setSystemTime(new Date(2024, 1, 27, 9, 0))
     await s._saveHistoryMessage(await answered(s, '二', '答二'))
     await s._saveHistoryMessage(await answered(s, '换个问法', '答一'))
-    expect(toasts).toEqual(['success 保存成功', 'success 保存成功', 'error 请勿重复保存'])
+    expect(shownTexts()).toEqual(['success:保存成功', 'success:保存成功', 'error:请勿重复保存'])
     expect(await stored()).toEqual([
       { question: '二', answer: '答二', createTime: '2024-02-27', expirationTime: '2024-03-01' },
       { question: '一', answer: '答一', createTime: '2024-01-31', expirationTime: '2024-02-03' },
@@ -331,17 +325,17 @@ describe('saved answers', () => {
     const s = newState()
     const turn = await answered(s, '一', '答一')
     await Promise.all([s._saveHistoryMessage(turn), s._saveHistoryMessage(turn)])
-    expect(toasts).toEqual(['success 保存成功'])
+    expect(shownTexts()).toEqual(['success:保存成功'])
     expect(await stored()).toHaveLength(1)
     await s._saveHistoryMessage(turn)
-    expect(toasts).toEqual(['success 保存成功', 'error 请勿重复保存'])
+    expect(shownTexts()).toEqual(['success:保存成功', 'error:请勿重复保存'])
   })
 
   it('refuses to save while an answer streams', async () => {
     const s = newState()
     s._sendMessage('一')
     await s._saveHistoryMessage(s._messages[0])
-    expect(toasts).toEqual(['info 正在生成稍等'])
+    expect(shownTexts()).toEqual(['info:正在生成稍等'])
     expect(await StoreService.Aihistory.get()).toBeNull()
   })
 
@@ -386,7 +380,7 @@ describe('saved answers', () => {
     expect(warn).toHaveBeenCalledTimes(unreadable.length)
 
     await s._saveHistoryMessage(await answered(s, '新问', '新答'))
-    expect(toasts).toEqual(['success 保存成功'])
+    expect(shownTexts()).toEqual(['success:保存成功'])
     expect(s._historyMessages.map((m) => m.question)).toEqual(['新问', '旧问', '带时间'])
     // The readable entries go back as they were stored.
     expect(await stored()).toEqual([
@@ -424,7 +418,7 @@ describe('saved answers', () => {
     alert.answer = true
     await s._deleteAllHistory(0)
     expect(alert.asked[1]).toEqual({ title: '温馨提示', content: '是否确定删除历史记录？', confirm: '确认', cancel: '取消' })
-    expect(toasts).toEqual(['success 删除成功'])
+    expect(shownTexts()).toEqual(['success:删除成功'])
     expect(await stored()).toEqual([{ question: '旧', answer: 'B', createTime: '2024-01-01', expirationTime: '2024-01-04' }])
     await s._deleteAllHistory(0)
     expect(s._historyMessages).toEqual([])
@@ -458,7 +452,7 @@ describe('saved answers', () => {
     await s._loadHistoryMessages()
     s._sendMessage('进行中')
     s._openHistory(s._historyMessages[0])
-    expect(toasts).toEqual(['info 对话生成中稍等'])
+    expect(shownTexts()).toEqual(['info:对话生成中稍等'])
     await answerAll(s, ['答'])
     s._tabIndex = 1
     s._handleTabAnimation(1)
@@ -476,6 +470,6 @@ describe('saved answers', () => {
     ])
     await answerAll(s, ['新答'])
     await s._saveHistoryMessage(s._messages[0])
-    expect(toasts).toEqual(['info 对话生成中稍等', 'error 请勿重复保存'])
+    expect(shownTexts()).toEqual(['info:对话生成中稍等', 'error:请勿重复保存'])
   })
 })

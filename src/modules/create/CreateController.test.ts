@@ -4,20 +4,19 @@ import { flushPromises } from '@vue/test-utils'
 import * as nav from '@/core/navigator'
 import { MessageError } from '@/net/NetResponse'
 import { sendEvent } from '@/platform/analytics'
-import { showToast } from '@/utils/toast'
 import { CreateController } from './CreateController'
 import type { TemplateCategory, TemplateEntry } from './TemplateCategory'
 import { favouriteAnswers, serve, type Answer } from '@/testing/stubBackend'
 
 const calls: string[] = []
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/platform/analytics', () => ({ sendEvent: vi.fn((id: string) => void calls.push('event ' + id)) }))
 vi.mock('@/core/navigator', async (orig) => ({
   ...(await orig<typeof import('@/core/navigator')>()),
   toNamed: vi.fn(async (path: string, args?: unknown) => void calls.push('open ' + path + (args ? ' ' + JSON.stringify(args) : ''))),
 }))
 
-const toast = vi.mocked(showToast)
+const { resetToasts, shownTexts } = await import('@/testing/toastSpy')
 
 const tpl = (id: number, extra: Partial<TemplateEntry> = {}): TemplateEntry => ({ id, name: '模板' + id, intro: '介绍' + id, ...extra })
 
@@ -39,6 +38,7 @@ const tabNames = (c: CreateController) => c.tabs.map((t) => t.name)
 beforeEach(() => {
   calls.length = 0
   vi.clearAllMocks()
+  resetToasts()
 })
 
 describe('tab build', () => {
@@ -103,7 +103,7 @@ describe('load chain', () => {
     const sent = serve(c, { '/writing/api/query-collect-category': () => [] })
     await c.searchTabs()
     expect(sent.map(([p]) => p)).toEqual(['/writing/api/query-category-by-type'])
-    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
     expect([c.tabs, c.loadFailed]).toEqual([[], true])
 
     catalogueBackend(c)
@@ -136,7 +136,7 @@ describe('load chain', () => {
     expect(c.tabs).toBe(before)
     expect(c.tabIndex).toBe(4)
     expect(c.loadFailed).toBe(false)
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(shownTexts()).toHaveLength(1)
   })
 
   it('a reload keeps the selected tab, or selects 全部 when its category is gone', async () => {
@@ -223,7 +223,7 @@ describe('favourite toggle', () => {
     await c.changeImg(c.tabs[0].subCateInfo[0])
     expect(sent.map(([p]) => p)).toEqual(['/writing/api/collect-category'])
     expect(c.tabs).toBe(before)
-    expect(toast).toHaveBeenCalledWith('登录已失效')
+    expect(shownTexts()).toEqual(['登录已失效'])
   })
 
   it('an older favourites reply that arrives last does not undo a newer one', async () => {

@@ -3,17 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { find, isRegistered, lazyPut, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { sendEvent } from '@/platform/analytics'
-import { showInfoToast, showToast } from '@/utils/toast'
 import { HOT_TERMS, SearchCreateController } from './SearchCreateController'
 import SearchCreatePage from './SearchCreatePage.vue'
 import { favouriteAnswers, serve, type Answer } from '@/testing/stubBackend'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/platform/analytics', () => ({ sendEvent: vi.fn() }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
-const toast = vi.mocked(showToast)
-const info = vi.mocked(showInfoToast)
+const { resetToasts, shownTexts, shownWithDurations } = await import('@/testing/toastSpy')
 
 const TEMPLATES = [
   { id: 17, name: '短视频脚本', intro: '分镜、台词、画面一次写好', hot: 'create', sort: 2 },
@@ -33,7 +31,10 @@ function backend(c: SearchCreateController, favourites: number[] = [], overrides
 
 const shown = (c: SearchCreateController) => c.results.map((r) => [r.id, r.collect])
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetToasts()
+})
 
 describe('search', () => {
   it('starts on the seven hot terms', () => {
@@ -47,7 +48,7 @@ describe('search', () => {
     const { sent } = backend(c)
     await c.searchTabs('账号')
     await c.searchTabs('')
-    expect(info).toHaveBeenCalledWith('请输入搜索内容', 2000)
+    expect(shownWithDurations()).toEqual([['info:请输入搜索内容', 2000]])
     expect(sent.length).toBe(2)
     expect([c.keyword, c.showHot, shown(c)]).toEqual(['', false, [[46, false], [45, false]]])
   })
@@ -84,7 +85,7 @@ describe('search', () => {
     await c.searchTabs('短视频')
     expect(sent.length).toBe(requests)
     expect(c.results).toBe(before)
-    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
   })
 
   it('clearing while a search is under way drops its answer', async () => {
@@ -137,7 +138,7 @@ describe('favourite toggle', () => {
     await c.changeImg(c.results[0])
     expect(sent.length).toBe(1)
     expect(shown(c)).toEqual([[46, true], [45, false]])
-    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
   })
 
   it('a result opens the form with its id and name and sends no event', () => {
@@ -219,7 +220,7 @@ describe('search page', () => {
     expect(wrapper.text()).not.toContain('无数据')
     release()
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
     const retry = wrapper.get('.load-state-retry')
     expect(retry.text()).toBe('数据加载失败，点击重试')
     fail = false
@@ -235,7 +236,7 @@ describe('search page', () => {
   it('an empty submit keeps the hot terms and only says so', async () => {
     const { wrapper, sent } = await mountPage()
     await wrapper.get('form').trigger('submit')
-    expect(info).toHaveBeenCalledWith('请输入搜索内容', 2000)
+    expect(shownWithDurations()).toEqual([['info:请输入搜索内容', 2000]])
     expect([sent, heading(wrapper), chips(wrapper).length]).toEqual([[], '热门搜索', 7])
   })
 

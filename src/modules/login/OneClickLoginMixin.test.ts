@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { Controller, put, reset } from '@/core/controllers'
 import { Launcher } from '@/app/Launcher'
 import { RequestMixin, SimpleRequestMixin } from '@/net/RequestMixin'
@@ -12,8 +13,7 @@ import { connectAppTo } from '@/testing/appNet'
 import { LoginMixin } from './LoginMixin'
 import { LoginAliMixin, ONE_CLICK_FAILED, fullPortConfig, layoutUnit } from './OneClickLoginMixin'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => ({ close() {} }) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 class SignIn extends LoginAliMixin(LoginMixin(SimpleRequestMixin(RequestMixin(Controller)))) {
   agreedWith: string[] = []
@@ -38,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllEnvs()
   oneClickLoginWeb.calls.splice(0)
-  toasts.length = 0
+  resetToasts()
 })
 
 describe('layout of the SDK page', () => {
@@ -117,7 +117,7 @@ describe('events of the SDK', () => {
     if (code === '500004') oneClickLoginWeb.queueEvents([])
     await deliver({ code, ...rest })
     expect(methods()).toEqual(calls)
-    expect(toasts).toEqual(shown)
+    expect(shownTexts()).toEqual(shown)
     expect(c.agreedWith).toEqual(others)
   })
 
@@ -127,7 +127,7 @@ describe('events of the SDK', () => {
     await flush()
     expect(start).toHaveBeenCalledTimes(1)
     expect(methods()).toEqual(['close'])
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
 
     const newer = new SignIn()
     await newer.aliInit()
@@ -144,7 +144,7 @@ describe('events of the SDK', () => {
     vi.unstubAllEnvs()
     await c.startLoginAli()
     await flush()
-    expect(toasts).toEqual([ONE_CLICK_FAILED])
+    expect(shownTexts()).toEqual([ONE_CLICK_FAILED])
     expect(oneClickLoginWeb.pageOpen).toBe(false)
   })
 })
@@ -186,7 +186,7 @@ describe('sign-in with the carrier token at the development server', () => {
     const token = await StoreService.token.get()
     expect(token).toMatch(/^tk\./)
     expect(await logins()).toBe(before + 1)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     expect(oneClickLoginWeb.pageOpen).toBe(false)
   })
 
@@ -202,7 +202,7 @@ describe('sign-in with the carrier token at the development server', () => {
     Launcher.user = null
     await c.goLogin(token)
     await c._onAliEvent({ code: '600000', data: '', isChecked: true })
-    expect(toasts).toEqual(['一键登录失败，请使用其他登录方式', '一键登录失败，请使用其他登录方式'])
+    expect(shownTexts()).toEqual(['一键登录失败，请使用其他登录方式', '一键登录失败，请使用其他登录方式'])
     expect(await StoreService.token.get()).toBe(kept)
     expect(Launcher.user).toBeNull()
     const { http } = await server.testRoute<{ http: { path: string; json: { loginType: string; token: string } }[] }>('received', undefined)

@@ -10,12 +10,8 @@ import * as nav from '@/core/navigator'
 import type { TakePhotoResult } from '@/components/photo/TakePhotoResult'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showSuccess: (t: string) => overlay.toasts.push(t),
-  showLoading: () => (overlay.loading++, { close: () => void overlay.loading-- }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { overlays, resetToasts, shownTexts } = await import('@/testing/toastSpy')
 // The device side of the avatar flow: what the user answers in the sheet, the permission
 // prompts, the picker and the cropper.
 const device = vi.hoisted(() => ({
@@ -79,8 +75,7 @@ beforeEach(async () => {
   Launcher.user = null
   nav.setRoutes(['scaffold', 'login', 'bindPage', 'feedBackPage'].map((name) => ({ name, page: Blank })))
   void nav.offAllNamed('/scaffold')
-  overlay.toasts.splice(0)
-  overlay.loading = 0
+  resetToasts()
   records.splice(0)
   Object.assign(device, { source: 2, camera: true, photos: true, taken: null, chosen: null, cropped: null })
   await signInAs(1)
@@ -100,14 +95,14 @@ describe('loading the user', () => {
     await flush()
     expect(c.status).toBe('loading')
     await until(() => c.status === 'success')
-    expect(overlay.toasts).toContain('服务繁忙')
+    expect(shownTexts()).toContain('服务繁忙')
     expect(c.loads).toBe(1)
 
     await c.reload()
     expect(c.status).toBe('success')
     expect(c.loads).toBe(2)
     expect(Launcher.userName).toBe('林晓雨')
-    expect(overlay.loading).toBe(0)
+    expect(overlays).toEqual([])
   })
 })
 
@@ -118,7 +113,7 @@ describe('editUserName', () => {
     // A second save while the first is under way sends nothing.
     await Promise.all([c.editUserName('  '), c.editUserName('  ')])
     expect(await sent('/writing/api/update-nickname')).toEqual([{ nickname: '  ' }])
-    expect(overlay.toasts).toEqual(['修改成功'])
+    expect(shownTexts()).toEqual(['修改成功'])
     await until(() => Launcher.user?.nickName === '  ')
     expect(records).toEqual(['userName'])
   })
@@ -128,10 +123,10 @@ describe('editUserName', () => {
     await c.reload()
     await server.testRoute('faults', { path: '/writing/api/update-nickname', code: 400, message: '昵称不可用' })
     await c.editUserName('新名字')
-    expect(overlay.toasts).toEqual(['昵称不可用'])
+    expect(shownTexts()).toEqual(['昵称不可用'])
     expect(Launcher.userName).toBe('林晓雨')
     expect(records).toEqual([])
-    expect(overlay.loading).toBe(0)
+    expect(overlays).toEqual([])
   })
 })
 
@@ -149,7 +144,7 @@ describe('addPhoto', () => {
     Object.assign(device, given)
     await new MyController().addPhoto()
     expect(await sent('/writing/api/update-avatar')).toEqual([])
-    expect(overlay.toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     expect(records).toEqual([])
   })
 
@@ -165,7 +160,7 @@ describe('addPhoto', () => {
     await Promise.all([c.addPhoto(), c.addPhoto()])
     expect(c.pickedPhoto).toBe(cropped)
     expect(await sent('/writing/api/update-avatar')).toEqual([{ avatar: address }])
-    expect(overlay.toasts).toEqual(['修改成功'])
+    expect(shownTexts()).toEqual(['修改成功'])
     await until(() => Launcher.user?.avatar === address)
     expect(records).toEqual(['userPhoto'])
   })

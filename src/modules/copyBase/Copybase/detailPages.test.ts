@@ -7,11 +7,11 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -46,7 +46,10 @@ async function chooseFollowUp(entry: string): Promise<void> {
   await w.findAll('.drop-menu-item').find((i) => i.text() === entry)!.trigger('click')
 }
 
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 
 afterEach(() => {
   w?.unmount()
@@ -130,12 +133,12 @@ describe('CopybasePage', () => {
     await button('复制全文').trigger('click')
     await settle()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '改过的文字' })
-    expect(showSuccess).toHaveBeenCalledWith('复制成功', 2000)
+    expect(shownWithDurations()).toEqual([['success:复制成功', 2000]])
 
     await button('保存记录').trigger('click')
     await settle()
     expect(b.to('updateContent')).toEqual([{ id: 'd1', content: '春天的第一杯奶茶' }])
-    expect(showSuccess).toHaveBeenCalledWith('保存成功')
+    expect(shownTexts()).toEqual(['success:复制成功', 'success:保存成功'])
 
     await button('AI改写').trigger('click')
     // "二次扩写" is already the menu's value and still opens the template.
@@ -160,8 +163,7 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     await button('复制全文').trigger('click')
     await settle()
-    expect(vi.mocked(showErrorToast).mock.calls.map(([text]) => text)).toEqual(['复制失败'])
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual(['error:复制失败'])
   })
 
   it('opens the author works page and the source or a similar video', async () => {
@@ -270,7 +272,7 @@ describe('CustomInfo', () => {
     await settle()
     expect(b.to('updateContent')).toEqual([{ id: 'c3', content: '我自己的文案' }])
     // A refused save shows nothing.
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([])
     expect(buttons()).toEqual(['AI改写', '更多操作'])
     expect(button('AI改写').classes('detail-fill')).toBe(true)
   })

@@ -5,12 +5,12 @@ import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
 import { openCopyPackage } from '../pages'
 import { CopyPackageState, excerpt100 } from './CopyPackageState'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -24,7 +24,10 @@ const packageOf = (pages: number) => ({ packageInfoList: (q: Record<string, unkn
 
 const state = () => reactive(new CopyPackageState(3))
 
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 afterEach(cleanUp)
 
 describe('paging', () => {
@@ -137,10 +140,10 @@ describe('collect toggle', () => {
     const item = s._items[0]
     await s.toggleCollect(item)
     expect(item.isCollect).toBe(1)
-    expect(showSuccess).toHaveBeenLastCalledWith('收藏成功')
+    expect(shownTexts()).toEqual(['success:收藏成功'])
     await s.toggleCollect(item)
     expect(item.isCollect).toBe(0)
-    expect(showSuccess).toHaveBeenLastCalledWith('取消收藏成功')
+    expect(shownTexts()).toEqual(['success:收藏成功', 'success:取消收藏成功'])
     expect(b.to('collect')).toEqual([
       { repositoryId: 'p1-0', type: 3 },
       { repositoryId: 'p1-0', type: 3 },
@@ -157,6 +160,6 @@ describe('collect toggle', () => {
     await s.loadData()
     await s.toggleCollect(s._items[0])
     expect(s._items[0].isCollect).toBe(0)
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ import * as nav from '@/core/navigator'
 import { showCustomAlert } from '@/components/showCustomAlert'
 import { DatabaseService } from '@/services/database/DatabaseService'
 import { StoreService } from '@/services/StoreService'
-import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { CopyEditorState } from './copyEditor'
 import { mount } from '@vue/test-utils'
@@ -17,14 +17,13 @@ import { cleanUp, fakeBackend, pending } from '@/testing/copyBackend'
 import { settle } from '@/testing/settle'
 import { openCustompage } from '../pages'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn(), showLoading: vi.fn(() => ({ close() {} })) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/components/showCustomAlert', () => ({ showCustomAlert: vi.fn() }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
-const toast = vi.mocked(showToast)
 const alert = vi.mocked(showCustomAlert)
 const insertRecord = vi.mocked(DatabaseService.insertRecord)
 const clipboard = vi.mocked(Clipboard.read)
@@ -35,6 +34,7 @@ const editor = (text = '') => reactive(new CopyEditorState(text)) as CopyEditorS
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetToasts()
   switchValue(null)
   clipboard.mockResolvedValue({ type: 'text/plain', value: '粘贴' })
 })
@@ -61,7 +61,7 @@ describe('paste', () => {
     const s = editor('ab')
     await s._pasteText(1)
     expect(s.text).toBe('ab')
-    expect(showInfoToast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能', 2000)
+    expect(shownWithDurations()).toEqual([['info:请打开隐私设置读取剪切板功能', 2000]])
     expect(nav.toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboard).not.toHaveBeenCalled()
@@ -85,7 +85,7 @@ describe('paste', () => {
     await s._pasteText(null)
     expect(s.text).toBe('x')
     expect(s.cursor).toBeNull()
-    expect(toast).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([])
     expect(insertRecord).toHaveBeenCalledTimes(1)
   })
 
@@ -102,7 +102,7 @@ describe('clear', () => {
   it('blanks only: "请输入文本" and no dialog', async () => {
     const s = editor('  \n ')
     await s._delete()
-    expect(showInfoToast).toHaveBeenCalledWith('请输入文本')
+    expect(shownTexts()).toEqual(['info:请输入文本'])
     expect(alert).not.toHaveBeenCalled()
     expect(s.text).toBe('  \n ')
   })
@@ -138,7 +138,7 @@ describe('save and correction', () => {
     const s = editor()
     const save = vi.spyOn(s._controller, 'CustomText').mockResolvedValue(true)
     expect(await s.save()).toBe(false)
-    expect(toast).toHaveBeenCalledWith('文案为空')
+    expect(shownTexts()).toEqual(['文案为空'])
     expect(save).not.toHaveBeenCalled()
     s.text = '   '
     expect(await s.save()).toBe(true)
@@ -174,7 +174,7 @@ describe('save and correction', () => {
     await settle()
     s.text = ''
     expect(s.submitCorrection(id)).toBe(false)
-    expect(toast).toHaveBeenCalledWith('文案为空')
+    expect(shownTexts()).toEqual(['文案为空'])
     expect(send).toHaveBeenCalledTimes(1)
   })
 })
@@ -196,8 +196,7 @@ describe('the custom editor screen', () => {
     await settle()
     expect(nav.entries.map((e) => e.path)).toEqual(['/custompage'])
     expect(w.find<HTMLTextAreaElement>('textarea').element.value).toBe('我的第一条文案')
-    expect(showErrorToast).toHaveBeenCalledWith('保存失败，请重试')
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual(['error:保存失败，请重试'])
 
     // Sent again once the server takes it: the editor closes with true.
     fakeBackend({ saveCustom: () => true })
@@ -205,7 +204,7 @@ describe('the custom editor screen', () => {
     await settle()
     expect(nav.entries).toHaveLength(0)
     expect(await closed).toBe(true)
-    expect(showSuccess).toHaveBeenCalledWith('保存成功')
+    expect(shownTexts()).toEqual(['error:保存失败，请重试', 'success:保存成功'])
     w.unmount()
   })
 })

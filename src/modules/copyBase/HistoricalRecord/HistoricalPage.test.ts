@@ -4,12 +4,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openHistorical } from '../pages'
 import { _formatDate, _getExcerpt } from './HistoricalState'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -42,7 +42,10 @@ function history(records: ReturnType<typeof rec>[], answer?: (q: Record<string, 
   })
 }
 
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 afterEach(() => {
   w?.unmount()
   cleanUp()
@@ -98,7 +101,7 @@ describe('loading', () => {
     await show()
     expect(w.find('.load-state').attributes('data-state')).toBe('failed')
     expect(w.find('.history-empty').exists()).toBe(false)
-    expect(showErrorToast).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([])
   })
 
   it.each([
@@ -114,7 +117,7 @@ describe('loading', () => {
     answer = broken
     await click('.history-delete')
     await click('.delete-dialog-confirm')
-    expect(vi.mocked(showErrorToast).mock.calls).toEqual([['加载失败']])
+    expect(shownTexts()).toEqual(['success:删除成功', 'error:加载失败'])
     expect(ids()).toEqual(['1', '2'])
   })
 })
@@ -128,7 +131,7 @@ describe('deleting', () => {
     expect(dialog().find('.delete-dialog-content').text()).toBe('是否确定删除历史记录？')
     await click('.delete-dialog-confirm')
     expect(b.to('deleteHis')).toEqual([{ id: 2, type: '' }])
-    expect(showSuccess).toHaveBeenCalledWith('删除成功')
+    expect(shownTexts()).toEqual(['success:删除成功'])
     expect(b.to('documentHis').length).toBe(2)
     expect(ids()).toEqual(['1'])
     expect(dialog().exists()).toBe(false)
@@ -150,7 +153,7 @@ describe('deleting', () => {
     expect(dialog().find('.delete-dialog-content').text()).toBe('是否确定删除全部历史记录？')
     await click('.delete-dialog-confirm')
     expect(b.to('deleteHis')).toEqual([{ id: '', type: 0 }])
-    expect(showSuccess).toHaveBeenCalledWith('删除成功')
+    expect(shownTexts()).toEqual(['success:删除成功'])
     expect(dialog().exists()).toBe(false)
     expect(w.find('.history-empty').exists()).toBe(true)
   })
@@ -165,7 +168,7 @@ describe('deleting', () => {
     await click('.history-delete')
     await click('.delete-dialog-confirm')
     expect(dialog().exists()).toBe(true)
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([])
     expect(ids()).toEqual(['1'])
     await click('.delete-dialog-confirm')
     expect(b.to('deleteHis').length).toBe(2)
@@ -194,7 +197,7 @@ describe('deleting', () => {
     records.splice(0, 1)
     answer.resolve(true)
     await settle()
-    expect(showSuccess).toHaveBeenCalledWith('删除成功')
+    expect(shownTexts()).toEqual(['success:删除成功'])
     expect(b.to('documentHis').length).toBe(2)
     expect(ids()).toEqual(['2'])
     expect(nav.entries.map((e) => e.path)).toEqual(['/HistoricalPage'])

@@ -6,13 +6,13 @@ import { reactive } from 'vue'
 import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openSearch } from '../pages'
 import { SearchState } from './SearchState'
 import { MessageError } from '@/net/NetResponse'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -23,7 +23,10 @@ const hit = (id: string, extra: Record<string, unknown> = {}) => ({ id, content:
 const hits = (p: number, n = 10) => Array.from({ length: n }, (_, i) => hit(`${p}-${i}`))
 const state = () => reactive(new SearchState())
 
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 afterEach(cleanUp)
 
 describe('hot words', () => {
@@ -191,10 +194,10 @@ describe('collect toggle', () => {
     await s._performSearch('x')
     await s.toggleCollect(s._results[1])
     expect(s._results.map((r) => r.isCollect)).toEqual([0, 1])
-    expect(showSuccess).toHaveBeenLastCalledWith('收藏成功')
+    expect(shownTexts()).toEqual(['success:收藏成功'])
     await s.toggleCollect(s._results[1])
     expect(s._results[1].isCollect).toBe(0)
-    expect(showSuccess).toHaveBeenLastCalledWith('取消收藏成功')
+    expect(shownTexts()).toEqual(['success:收藏成功', 'success:取消收藏成功'])
     expect(b.to('collect')[0]).toEqual({ repositoryId: 'b', type: '2' })
   })
 
@@ -208,8 +211,7 @@ describe('collect toggle', () => {
     await s._performSearch('x')
     await s.toggleCollect(s._results[0])
     expect(s._results[0].isCollect).toBe(0)
-    if (how === 'error') expect(showErrorToast).toHaveBeenCalledWith(text)
-    else expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: text, position: 'bottom' }))
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual(how === 'error' ? ['error:' + text] : [])
+    if (how === 'snack') expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: text, position: 'bottom' }))
   })
 })

@@ -5,12 +5,12 @@ import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBackend'
 import { openAuthorship } from '../pages'
 import { AuthorshipState } from './AuthorshipState'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -32,7 +32,10 @@ function author(total: number, extra: Record<string, unknown> = {}) {
 const state = () => reactive(new AuthorshipState('a7'))
 
 let w: VueWrapper | undefined
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 afterEach(() => {
   w?.unmount()
   w = undefined
@@ -156,7 +159,7 @@ describe('the screen', () => {
     expect(s._authorWorks!.isCollect).toBe(1)
     await s.collectAuthor()
     expect(s._authorWorks!.isCollect).toBe(0)
-    expect(vi.mocked(showSuccess).mock.calls).toEqual([['操作成功'], ['操作成功']])
+    expect(shownTexts()).toEqual(['success:操作成功', 'success:操作成功'])
     expect(b.to('collectAuthor')[0]).toEqual({ authorId: 'a7', authorUser: '小林', avatar: 'https://img.example.cn/a.png' })
     b.answers.collectAuthor = () => false
     await s.collectAuthor()

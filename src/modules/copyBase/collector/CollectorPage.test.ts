@@ -4,11 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/settle'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
-import { showSuccess } from '@/utils/toast'
+import { resetToasts, shownTexts, toasts } from '@/testing/toastSpy'
 import { cleanUp, fakeBackend, quietConsole } from '@/testing/copyBackend'
 import { openCollector } from '../pages'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -24,7 +24,10 @@ async function show(): Promise<void> {
 }
 const names = () => w.findAll('.collector-name').map((n) => n.text())
 
-beforeEach(quietConsole)
+beforeEach(() => {
+  quietConsole()
+  resetToasts()
+})
 afterEach(() => {
   w?.unmount()
   cleanUp()
@@ -57,7 +60,7 @@ describe('CollectorPage', () => {
     await show()
     await w.findAll('.collect-button')[0].trigger('click')
     await settle()
-    expect(showSuccess).toHaveBeenCalledWith('取消收藏')
+    expect(shownTexts()).toEqual(['success:取消收藏'])
     expect(b.to('collectAuthor')).toEqual([{ authorId: 'a1', authorUser: '小林', avatar: A.avatar }])
     expect(b.to('getAuthorCollect').length).toBe(2)
     expect(names()).toEqual(['阿杰'])
@@ -74,7 +77,7 @@ describe('CollectorPage', () => {
     await settle()
     expect(b.to('getAuthorCollect').length).toBe(1)
     expect(names()).toEqual(['小林'])
-    expect(showSuccess).not.toHaveBeenCalled()
+    expect(toasts.some((t) => t.kind === 'success')).toBe(false)
   })
 
   it.each([

@@ -7,12 +7,8 @@ import { CopyBaseController } from './CopyBaseController'
 import { formatCount, formatPackageViews, type CopyHistoryRecord, type CopyTab } from './copyRecords'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-const overlay = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => overlay.toasts.push(t),
-  showSuccess: (t: string) => overlay.toasts.push('success ' + t),
-  showLoading: () => ({ close() {} }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
+const { resetToasts, shownTexts } = await import('@/testing/toastSpy')
 
 const API = '/writing/api/document/'
 let server: DevServer
@@ -39,7 +35,7 @@ afterAll(() => server?.stop())
 
 beforeEach(async () => {
   await connectFreshAs(server, 1)
-  overlay.toasts.splice(0)
+  resetToasts()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -86,7 +82,7 @@ describe('requests', () => {
     const v = await run(c())
     if (name === 'listAuthorOther') expect(v).toEqual({ items: [], total: 0, authorName: '' })
     else expect(v).toBeNull()
-    expect(overlay.toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 
   it.each([
@@ -142,28 +138,28 @@ describe('answers of the wrong shape', () => {
 describe('bool methods', () => {
   type Bool = [string, string, (x: CopyBaseController) => Promise<unknown>, string]
   const BOOLS: Bool[] = [
-    ['CopyWritingSave', 'updateContent', (x) => x.CopyWritingSave('100003', '文案'), 'success 保存成功'],
-    ['CustomText', 'saveCustom', (x) => x.CustomText('文案'), 'success 保存成功'],
-    ['CorrectionText', 'correctSubmit', (x) => x.CorrectionText('100003', '文案'), 'success 提交成功'],
-    ['collect', 'collectAuthor', (x) => x.collect('au1001', '好物种草姐', ''), 'success 操作成功'],
-    ['uncollect', 'collectAuthor', (x) => x.uncollect('au1001', '好物种草姐', ''), 'success 取消收藏'],
+    ['CopyWritingSave', 'updateContent', (x) => x.CopyWritingSave('100003', '文案'), 'success:保存成功'],
+    ['CustomText', 'saveCustom', (x) => x.CustomText('文案'), 'success:保存成功'],
+    ['CorrectionText', 'correctSubmit', (x) => x.CorrectionText('100003', '文案'), 'success:提交成功'],
+    ['collect', 'collectAuthor', (x) => x.collect('au1001', '好物种草姐', ''), 'success:操作成功'],
+    ['uncollect', 'collectAuthor', (x) => x.uncollect('au1001', '好物种草姐', ''), 'success:取消收藏'],
   ]
 
   it.each(BOOLS)('%s: true shows its toast, false shows nothing, the text "true" is a failure', async (_l, name, run, toast) => {
     expect(await run(c())).toBe(true)
-    expect(overlay.toasts).toEqual([toast])
-    overlay.toasts.splice(0)
+    expect(shownTexts()).toEqual([toast])
+    resetToasts()
     await fault(name, { ok: true, code: 200, data: false })
     expect(await run(c())).toBe(false)
     await fault(name, { ok: true, code: 200, data: 'true' })
     expect(await run(c())).toBeNull()
-    expect(overlay.toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 
   it('uncollect on true sets needReload and notifies the listeners before its toast; on false nothing', async () => {
     const x = c()
     const heard: string[] = []
-    const stop = x.addListener(() => heard.push(`notice ${x.needReload} ${overlay.toasts.length}`))
+    const stop = x.addListener(() => heard.push(`notice ${x.needReload} ${shownTexts().length}`))
     await fault('collectAuthor', { ok: true, code: 200, data: false })
     expect(await x.uncollect('au1001', '好物种草姐', '')).toBe(false)
     expect(x.needReload).toBe(false)

@@ -10,7 +10,7 @@ import { textOf } from '../controller/copyRecords'
 import { _CopybaseState } from './_CopybaseState'
 
 vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('@/utils/toast', () => ({ showToast: () => {}, showSuccess: () => {}, showLoading: () => ({ close() {} }) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 
 const LIST = '/writing/api/document/listQuery'
 let server: DevServer

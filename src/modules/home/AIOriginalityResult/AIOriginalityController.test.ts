@@ -6,18 +6,11 @@ import { put, remove, reset } from '@/core/controllers'
 import * as nav from '@/core/navigator'
 import { WxService } from '@/services/WxService'
 import { wrapTaskData, type WritingRequest } from '@/modules/home/task/WritingRequest'
-import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
+import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
 import { AIOriginalityController } from './AIOriginalityController'
 import { FileSaveUtils } from './file_txt_save'
 
-// Own mocks rather than the toast spy: the durations are part of what is checked.
-vi.mock('@/utils/toast', () => ({
-  showToast: vi.fn(),
-  showInfoToast: vi.fn(),
-  showErrorToast: vi.fn(),
-  showSuccess: vi.fn(),
-  showLoading: vi.fn(() => ({ close() {} })),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 const clipboard = vi.hoisted(() => ({ text: '' }))
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },
@@ -71,13 +64,6 @@ function open(args: unknown = { data: request(), title: 'AI改写', length: SOUR
 const deliver = (o: Record<string, unknown>, prefix = '') => listener?.(prefix + JSON.stringify({ taskId: TASK, ...o }))
 /** Lets the frame after an end marker pass. */
 const nextFrame = () => vi.advanceTimersByTime(50)
-/** Every toast shown, as "kind text", grouped by kind. */
-const shown = () => [
-  ...vi.mocked(showToast).mock.calls.map(([t]) => 'plain ' + t),
-  ...vi.mocked(showInfoToast).mock.calls.map(([t]) => 'info ' + t),
-  ...vi.mocked(showErrorToast).mock.calls.map(([t]) => 'error ' + t),
-  ...vi.mocked(showSuccess).mock.calls.map(([t]) => 'success ' + t),
-]
 const Stub = defineComponent({ render: () => null })
 
 /** Pushes a page standing for the result screen and gives the controller its entry. */
@@ -90,6 +76,7 @@ function onScreen(c: AIOriginalityController): nav.Entry {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  resetToasts()
   sent = []
   listener = null
   events = []
@@ -162,7 +149,7 @@ describe('streaming the answer', () => {
     const c = open()
     deliver({ data: '3', code: 500303 })
     deliver({ data: '慢一点', code: 500302 })
-    expect(shown()).toEqual(['info 请求次数已达上限', 'info 请求过于频繁'])
+    expect(shownTexts()).toEqual(['info:请求次数已达上限', 'info:请求过于频繁'])
     expect([c.recordId, c.messages[0].answer]).toEqual([3, '慢一点'])
   })
 
@@ -174,7 +161,7 @@ describe('streaming the answer', () => {
   ])('malformed arguments (%s): nothing is sent, no dots, a message', (_name, args) => {
     const c = open(args)
     expect([sent, c.isWaiting, c.isGenerating]).toEqual([[], false, false])
-    expect(shown()).toEqual(['error 创作失败，请重试'])
+    expect(shownTexts()).toEqual(['error:创作失败，请重试'])
   })
 })
 
@@ -201,7 +188,7 @@ describe('waiting and errors', () => {
     const c = open()
     const screen = onScreen(c)
     listener?.(JSON.stringify({ taskId: 'other', type: 'error', data: '服务繁忙' }))
-    expect(shown()).toEqual(['error 服务繁忙'])
+    expect(shownTexts()).toEqual(['error:服务繁忙'])
     vi.advanceTimersByTime(1400)
     expect(nav.entries).toContain(screen)
     vi.advanceTimersByTime(100)
@@ -225,11 +212,11 @@ describe('waiting and errors', () => {
     deliver({ type: 'error', data: '生成失败，请稍后重试', isEnd: 'end' })
     expect(c.isGenerating).toBe(false)
     vi.advanceTimersByTime(1500)
-    expect(shown()).toEqual(['error 生成失败，请稍后重试'])
+    expect(shownTexts()).toEqual(['error:生成失败，请稍后重试'])
     expect(nav.entries).toEqual([])
     // No time-out follows.
     vi.advanceTimersByTime(60_000)
-    expect(shown()).toHaveLength(1)
+    expect(shownTexts()).toHaveLength(1)
   })
 
   it('a task that never answers times out instead of waiting for good', async () => {
@@ -241,7 +228,7 @@ describe('waiting and errors', () => {
     vi.advanceTimersByTime(59_000)
     expect([nav.isDialogOpen(), c.isWaiting]).toEqual([true, true])
     vi.advanceTimersByTime(1000)
-    expect(shown()).toEqual(['error 生成超时，请重试'])
+    expect(shownTexts()).toEqual(['error:生成超时，请重试'])
     expect([nav.isDialogOpen(), c.isWaiting, c.isGenerating, c.showsComparison]).toEqual([false, false, false, false])
   })
 })
@@ -253,6 +240,7 @@ describe('the bar', () => {
     deliver({ data: answer, isEnd: 'end' })
     nextFrame()
     vi.clearAllMocks()
+    resetToasts()
     return c
   }
 
@@ -264,7 +252,7 @@ describe('the bar', () => {
     await c.derive('一半')
     c.change(61)
     await c.copyText('一半')
-    expect(shown()).toEqual(['info 输出完成再导出', 'info 请等待输出完成', 'info 输出完成再复制'])
+    expect(shownTexts()).toEqual(['info:输出完成再导出', 'info:请等待输出完成', 'info:输出完成再复制'])
     expect([c.menuValue, clipboard.text, share.mock.calls.length]).toEqual([0, '', 0])
     expect([vi.mocked(nav.toNamed).mock.calls, vi.mocked(nav.offNamed).mock.calls]).toEqual([[], []])
   })
@@ -275,9 +263,9 @@ describe('the bar', () => {
     expect(clipboard.text).toBe('改写后的文字')
     await c.copyOriginal()
     expect(clipboard.text).toBe(SOURCE)
-    expect(vi.mocked(showSuccess).mock.calls).toEqual([
-      ['复制成功', 2000],
-      ['复制成功', 1000],
+    expect(shownWithDurations()).toEqual([
+      ['success:复制成功', 2000],
+      ['success:复制成功', 1000],
     ])
   })
 
@@ -312,7 +300,7 @@ describe('the bar', () => {
     const share = vi.spyOn(WxService, 'shareTxt').mockResolvedValue()
     vi.spyOn(FileSaveUtils, 'writeToTempFile').mockRejectedValueOnce(new Error('disk full'))
     await c.derive('改写后的文字')
-    expect([share.mock.calls.length, shown()]).toEqual([0, []])
+    expect([share.mock.calls.length, shownTexts()]).toEqual([0, []])
   })
 
   it.each([

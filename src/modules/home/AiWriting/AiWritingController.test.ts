@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
 import { Launcher } from '@/app/Launcher'
 import * as nav from '@/core/navigator'
@@ -6,21 +6,21 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests, StoreService } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { signIn, useSignedInStore } from '@/testing/session'
-import { showInfoToast } from '@/utils/toast'
+import { resetToasts, shownWithDurations, toasts } from '@/testing/toastSpy'
 import { isOffline } from '@/modules/scaffold/websocket/connectivity'
 import { alert, resetAlert } from '@/testing/alertStub'
 import { AiWritingController, LOAD_FAILED, type AiWritingArgs } from './AiWritingController'
 import { buildOptions, type TemplateProp } from './TemplateProp'
 
-// Every toast of the template form is an information toast: any other kind fails these tests.
-vi.mock('@/utils/toast', () => ({ showInfoToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/modules/scaffold/websocket/connectivity', () => ({ isOffline: vi.fn(async () => false) }))
 vi.mock('@/components/showCustomAlert', () => import('@/testing/alertStub'))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn() } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({ ...(await orig<typeof import('@/core/navigator')>()), toNamed: vi.fn(async () => undefined) }))
 
-const toast = vi.mocked(showInfoToast)
+/** An information toast with the duration its caller chose, as `shownWithDurations()` lists it. */
+const info = (text: string, ms?: number) => ['info:' + text, ms]
 const toNamed = vi.mocked(nav.toNamed)
 const offline = vi.mocked(isOffline)
 const clipboardRead = vi.mocked(Clipboard.read)
@@ -43,8 +43,11 @@ async function loaded(fields: TemplateProp[] | null, args: Partial<AiWritingArgs
 useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
+  resetToasts()
   offline.mockResolvedValue(false)
 })
+// Every toast of the template form is an information toast.
+afterEach(() => expect(toasts.filter((t) => t.kind !== 'info')).toEqual([]))
 
 describe('load', () => {
   it.each([
@@ -117,7 +120,7 @@ describe('send: check order', () => {
   ])('%s', async (_n, make, message) => {
     const c = await make()
     await c.generateContent(900)
-    expect(toast).toHaveBeenCalledExactlyOnceWith(message, 1000)
+    expect(shownWithDurations()).toEqual([info(message, 1000)])
     expect(toNamed).not.toHaveBeenCalled()
   })
 
@@ -125,7 +128,7 @@ describe('send: check order', () => {
     offline.mockResolvedValue(true)
     const c = await loaded([prop('textarea')])
     await c.generateContent(900)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('请先输入内容', 1000)
+    expect(shownWithDurations()).toEqual([info('请先输入内容', 1000)])
     expect(offline).not.toHaveBeenCalled()
   })
 
@@ -141,7 +144,7 @@ describe('send: check order', () => {
     const relaunch = vi.spyOn(Launcher, 'relaunch').mockResolvedValue()
     const c = await loaded(fields)
     await c.generateContent(900)
-    expect(toast).toHaveBeenCalledExactlyOnceWith(LOAD_FAILED, 1000)
+    expect(shownWithDurations()).toEqual([info(LOAD_FAILED, 1000)])
     expect(relaunch).not.toHaveBeenCalled()
     expect(toNamed).not.toHaveBeenCalled()
   })
@@ -153,7 +156,7 @@ describe('send: check order', () => {
     offline.mockResolvedValue(true)
     Launcher.isLogin = false
     await c.generateContent(900)
-    expect(toast).toHaveBeenLastCalledWith('网络异常')
+    expect(shownWithDurations()).toEqual([info('网络异常')])
     expect(relaunch).not.toHaveBeenCalled()
 
     offline.mockResolvedValue(false)
@@ -183,7 +186,7 @@ describe('send: the request', () => {
 
     // A second tap while the checks run opens no second result page.
     await Promise.all([c.generateContent(900), c.generateContent(900)])
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
     expect(toNamed).toHaveBeenCalledOnce()
     const [path, args] = toNamed.mock.calls[0] as [string, { data: Record<string, unknown>; title: string }]
     expect(path).toBe('/parseResult')
@@ -237,7 +240,7 @@ describe('number boxes', () => {
     expect(c.onNumberInput(c.props[0], typed)).toBe(stored)
     expect(c.inputValues.get(p.id)).toBe(stored)
     expect(c.numberBuffers.get(p.id)).toBe(stored)
-    expect(toast.mock.calls).toEqual(warned ? [['超出最大输入值', 1000]] : [])
+    expect(shownWithDurations()).toEqual(warned ? [info('超出最大输入值', 1000)] : [])
   })
 })
 
@@ -250,7 +253,7 @@ describe('paste', () => {
     const p = area({ wordLimit: 10 })
     const c = await loaded([p])
     await c.addText(c.props[0], p.id)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('请打开隐私设置读取剪切板功能', 2000)
+    expect(shownWithDurations()).toEqual([info('请打开隐私设置读取剪切板功能', 2000)])
     expect(toNamed).toHaveBeenCalledExactlyOnceWith('/PermissionPage')
     expect(insertRecord).not.toHaveBeenCalled()
     expect(clipboardRead).not.toHaveBeenCalled()
@@ -279,7 +282,7 @@ describe('paste', () => {
     const c = await loaded([p])
     c.onTextareaInput(p.id, before)
     await c.addText(c.props[0], p.id)
-    expect(toast.mock.calls).toEqual(message ? [[message, 1000]] : [])
+    expect(shownWithDurations()).toEqual(message ? [info(message, 1000)] : [])
     expect(c.textareaValues.get(p.id)).toBe(after)
     expect(c.textareaBuffers.get(p.id)).toBe(after)
     // The record is written before the clipboard is read, also when the paste is refused.
@@ -295,7 +298,7 @@ describe('paste', () => {
     const p = area()
     const c = await loaded([p])
     await c.addText(c.props[0], p.id)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('粘贴板无内容', 1000)
+    expect(shownWithDurations()).toEqual([info('粘贴板无内容', 1000)])
   })
 })
 
@@ -305,7 +308,7 @@ describe('clear, radio and select', () => {
     const c = await loaded([p])
     resetAlert()
     await c.clearTextarea(c.props[0], p.id)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('请先输入文本', 1000)
+    expect(shownWithDurations()).toEqual([info('请先输入文本', 1000)])
     expect([c.clearDialogVisible, alert.asked]).toEqual([false, []])
 
     c.onTextareaInput(p.id, '要清空的')

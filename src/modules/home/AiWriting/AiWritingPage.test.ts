@@ -5,7 +5,7 @@ import AiWritingPage from './AiWritingPage.vue'
 import { AiWritingController, type AiWritingArgs } from './AiWritingController'
 import type { TemplateProp } from './TemplateProp'
 
-vi.mock('@/utils/toast', () => ({ showInfoToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 // Node cannot load vant's CSS files; the look is not under test here.
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))

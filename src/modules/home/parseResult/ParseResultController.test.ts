@@ -2,18 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { put, remove, reset } from '@/core/controllers'
 import { buildWritingRequest, type WritingRequest } from '@/modules/home/task/WritingRequest'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({
-  showToast: (t: string) => toasts.push('toast ' + t),
-  showErrorToast: (t: string) => toasts.push('error ' + t),
-  showSuccess: (t: string) => toasts.push('success ' + t),
-  showLoading: () => ({ close() {} }),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 const clipboard = vi.hoisted(() => ({ text: '' }))
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void (clipboard.text = string) },
 }))
 
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { ParseResultController, type ParseResultDeps, type ParseResultOptions } from './ParseResultController'
 
 const FIRST = '11111111-1111-4111-8111-111111111111'
@@ -75,7 +70,7 @@ beforeEach(() => {
   listener = null
   now = 1_000_000
   unsubscribed = 0
-  toasts.length = 0
+  resetToasts()
   clipboard.text = ''
   // The operations list on open goes to the real request road, which has no key here.
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -165,7 +160,7 @@ describe('gated actions', () => {
     c.operations = [{ value: 39, text: '扩写' }]
     expect(c.GetSelsect('39', c.messages[0])).toBe(true)
     await c.changeOperate()
-    expect(toasts).toEqual(['error 请等待输出完成', 'error 请等待输出完成', 'error 请等待输出完成'])
+    expect(shownTexts()).toEqual(['error:请等待输出完成', 'error:请等待输出完成', 'error:请等待输出完成'])
     expect(c.messages).toHaveLength(1)
     expect(c.selectedValue).toBe('39')
     expect(clipboard.text).toBe('')
@@ -176,7 +171,7 @@ describe('gated actions', () => {
     answer(c, ['第一版'], '5')
     await c.copyText(c.messages[0].answer)
     expect(clipboard.text).toBe('第一版')
-    expect(toasts).toEqual(['success 复制成功'])
+    expect(shownTexts()).toEqual(['success:复制成功'])
   })
 })
 
@@ -261,7 +256,7 @@ describe('operations', () => {
     expect(c.messages.map((m) => m.question)).toEqual(['春季新品'])
     expect(sent).toHaveLength(1)
     expect(c.outputDone).toBe(true)
-    expect(toasts).toEqual(['error 请等待输出完成', 'error 操作失败，请重试'])
+    expect(shownTexts()).toEqual(['error:请等待输出完成', 'error:操作失败，请重试'])
   })
 })
 
@@ -302,22 +297,22 @@ describe('a task that does not end', () => {
     const c = open(undefined, { send: () => {} })
     vi.advanceTimersByTime(59_999)
     expect(waiting(c)).toEqual({ receiving: false, done: false, outputDone: false })
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(shownTexts()).toEqual(['error:生成超时，请重试'])
     expect(c.messages.map((m) => [m.question, m.answer])).toEqual([['春季新品', '']])
     expect(waiting(c)).toEqual({ receiving: false, done: true, outputDone: true })
     vi.advanceTimersByTime(120_000)
-    expect(toasts).toHaveLength(1)
+    expect(shownTexts()).toHaveLength(1)
   })
 
   it('ends at once when there is no main frame to send through', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const c = open(undefined, { send: undefined })
-    expect(toasts).toEqual(['error 创作失败，请重试'])
+    expect(shownTexts()).toEqual(['error:创作失败，请重试'])
     expect(waiting(c)).toEqual({ receiving: false, done: true, outputDone: true })
     vi.advanceTimersByTime(120_000)
-    expect(toasts).toHaveLength(1)
+    expect(shownTexts()).toHaveLength(1)
   })
 
   it('counts 60 s from the last frame of its own task, then keeps what arrived as the final answer', () => {
@@ -337,7 +332,7 @@ describe('a task that does not end', () => {
     vi.advanceTimersByTime(999)
     expect(c.outputDone).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(shownTexts()).toEqual(['error:生成超时，请重试'])
     expect(c.pid).toBe(8)
     expect(pair.answer).toBe('| 项目 | 内容 |\n| --- | --- |\n')
     expect([pair.isReceiving, pair.isDone, pair.hasTable, pair.wordCount]).toEqual([true, true, true, pair.answer.length])
@@ -355,12 +350,12 @@ describe('a task that does not end', () => {
     const c = open(undefined, {}, { idleTimeoutMs: 5000 })
     answer(c, ['第一版'], '1024')
     vi.advanceTimersByTime(10_000)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
     c.rewrite()
     vi.advanceTimersByTime(4999)
     expect(c.outputDone).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(shownTexts()).toEqual(['error:生成超时，请重试'])
     expect(c.messages.map((m) => [m.question, m.answer, m.isDone])).toEqual([
       ['春季新品', '第一版', true],
       ['重写', '', true],
@@ -369,33 +364,33 @@ describe('a task that does not end', () => {
     answer(c, ['第三版'])
     expect(c.messages[2].answer).toBe('第三版')
     vi.advanceTimersByTime(60_000)
-    expect(toasts).toEqual(['error 生成超时，请重试'])
+    expect(shownTexts()).toEqual(['error:生成超时，请重试'])
   })
 
   it('stops when the page is closed', () => {
     open()
     remove(ParseResultController)
     vi.advanceTimersByTime(120_000)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 })
 
 describe('a refusal of its own task', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['where the record id is expected', { data: '请求次数已达上限', isEnd: 'end', type: 'error', code: 500303 }, 'error 请求次数已达上限'],
-    ['with digits for its text', { data: '9', type: 'error' }, 'error 9'],
-    ['with an empty text', { data: '', isEnd: 'end', type: 'error' }, 'error 生成失败，请稍后重试'],
-    ['without a text', { type: 'error' }, 'error 生成失败，请稍后重试'],
+    ['where the record id is expected', { data: '请求次数已达上限', isEnd: 'end', type: 'error', code: 500303 }, 'error:请求次数已达上限'],
+    ['with digits for its text', { data: '9', type: 'error' }, 'error:9'],
+    ['with an empty text', { data: '', isEnd: 'end', type: 'error' }, 'error:生成失败，请稍后重试'],
+    ['without a text', { type: 'error' }, 'error:生成失败，请稍后重试'],
   ])('%s ends the first pair: its text as a toast, no answer, actions free', (_name, message, toast) => {
     const c = open()
     deliver({ taskId: FIRST, ...message })
-    expect(toasts).toEqual([toast])
+    expect(shownTexts()).toEqual([toast])
     expect(c.pid).toBe(0)
     expect(c.outputDone).toBe(true)
     expect(c.messages.map((m) => [m.question, m.answer, m.isReceiving, m.isDone])).toEqual([['春季新品', '', false, true]])
     // nothing else is waited for
     vi.advanceTimersByTime(120_000)
-    expect(toasts).toEqual([toast])
+    expect(shownTexts()).toEqual([toast])
   })
 
   it('in the middle of a follow-up keeps the answer so far, without the refusal text', async () => {
@@ -404,7 +399,7 @@ describe('a refusal of its own task', () => {
     c.rewrite()
     deliver({ taskId: c.messages[1].taskId, data: '半截' })
     deliver({ taskId: c.messages[1].taskId, data: '请求过于频繁', isEnd: 'end', type: 'error', code: 500302 })
-    expect(toasts).toEqual(['error 请求过于频繁'])
+    expect(shownTexts()).toEqual(['error:请求过于频繁'])
     expect(c.messages[1]).toMatchObject({ answer: '半截', isDone: true, wordCount: 2 })
     await c.copyText(c.messages[1].answer)
     expect(clipboard.text).toBe('半截')
@@ -418,6 +413,6 @@ describe('a refusal of its own task', () => {
     vi.advanceTimersByTime(1000)
     expect(c.messages[0]).toMatchObject({ answer: '完', isDone: true })
     expect(c.outputDone).toBe(true)
-    expect(toasts).toEqual([])
+    expect(shownTexts()).toEqual([])
   })
 })

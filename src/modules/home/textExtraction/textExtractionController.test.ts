@@ -8,16 +8,11 @@ import { DatabaseService } from '@/services/database/DatabaseService'
 import { resetStoreForTests } from '@/services/StoreService'
 import { memoryBackend } from '@/testing/memoryStore'
 import { useSignedInStore } from '@/testing/session'
-import { showErrorToast, showInfoToast, showLoading, showSuccess } from '@/utils/toast'
+import { overlays, resetToasts, shownWithDurations, toasts } from '@/testing/toastSpy'
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './recognitionPoll'
 import { RECOGNIZE_BY_ID, SPEECH_RECOGNIZE, VIDEO_PARSE, textExtractionController } from './textExtractionController'
 
-vi.mock('@/utils/toast', () => ({
-  showInfoToast: vi.fn(),
-  showErrorToast: vi.fn(),
-  showSuccess: vi.fn(),
-  showLoading: vi.fn(),
-}))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { read: vi.fn(), write: vi.fn(async () => undefined) } }))
 vi.mock('@/services/database/DatabaseService', () => ({ DatabaseService: { insertRecord: vi.fn(async () => 1) } }))
 vi.mock('@/core/navigator', async (orig) => ({
@@ -29,16 +24,9 @@ vi.mock('@/core/navigator', async (orig) => ({
 const LINK = '7.43 复制打开抖音，看看【收纳小能手的作品】 https://v.douyin.com/iRNBho6u/ 收纳小技巧'
 const VIDEO = 'https://media.test/video/1.mp4'
 
-const error = vi.mocked(showErrorToast)
 const toNamed = vi.mocked(nav.toNamed)
 const dialog = vi.mocked(nav.dialog)
 
-/** The overlay as the user sees it: the text shown, or null. */
-let overlay: string | null = null
-vi.mocked(showLoading).mockImplementation((text = '') => {
-  overlay = text
-  return { close: () => void (overlay = null) }
-})
 
 type Answer = unknown | Error | (() => unknown)
 /** The backend's answer per path (a poll list is answered in turn, its last entry repeated). */
@@ -63,14 +51,15 @@ async function pasted(c: textExtractionController, text = LINK): Promise<void> {
   await c.copyUrl()
 }
 
-const errors = () => error.mock.calls.map(([t]) => t)
+/** The texts of the error toasts, in order. */
+const errors = () => toasts.filter((t) => t.kind === 'error').map((t) => t.text)
 const paths = () => sent.map(([p]) => p)
 
 useSignedInStore()
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
-  overlay = null
+  resetToasts()
   sent = []
   backend = {
     [VIDEO_PARSE]: VIDEO,
@@ -108,7 +97,7 @@ describe('paste', () => {
     resetStoreForTests(memoryBackend({ ShearingPlate: 'false' }))
     const c = open()
     await pasted(c)
-    expect(showInfoToast).toHaveBeenCalledWith('请打开隐私设置读取剪切板功能', 2000)
+    expect(shownWithDurations()).toEqual([['info:请打开隐私设置读取剪切板功能', 2000]])
     expect(toNamed).toHaveBeenCalledWith('/PermissionPage')
     expect(Clipboard.read).not.toHaveBeenCalled()
     expect(DatabaseService.insertRecord).not.toHaveBeenCalled()
@@ -147,14 +136,14 @@ describe('extraction', () => {
       [VIDEO_PARSE, { shareLink: LINK }],
       [SPEECH_RECOGNIZE, { url: VIDEO, shareLink: LINK }],
     ])
-    expect(overlay).toBe('文案提取中')
+    expect(overlays).toEqual(['文案提取中'])
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
     expect(sent.at(-1)).toEqual([RECOGNIZE_BY_ID, { id: 42 }])
     expect(c.hasResult).toBe(false)
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
     expect(c.hasResult).toBe(true)
     expect(c.result).toBe('你好，\n世界。\n')
-    expect(overlay).toBeNull()
+    expect(overlays).toEqual([])
     // Finished: no more polls, no time-out toast later.
     await vi.advanceTimersByTimeAsync(POLL_LIMIT_MS)
     expect(paths().filter((p) => p === RECOGNIZE_BY_ID)).toHaveLength(2)
@@ -185,7 +174,7 @@ describe('extraction', () => {
     await c.extracText()
     await vi.advanceTimersByTimeAsync(2 * POLL_LIMIT_MS)
     expect(errors()).toEqual(messages)
-    expect(overlay).toBeNull()
+    expect(overlays).toEqual([])
     expect(sent).toHaveLength(requests)
   })
 
@@ -196,7 +185,7 @@ describe('extraction', () => {
     await pasted(c)
     await c.extracText()
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
-    expect(overlay).toBeNull()
+    expect(overlays).toEqual([])
     await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS)
     expect(c.result).toBe('好。\n')
     expect(errors()).toEqual([])
@@ -208,7 +197,7 @@ describe('extraction', () => {
     await c.extracText()
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
     remove(textExtractionController)
-    expect(overlay).toBeNull()
+    expect(overlays).toEqual([])
     await vi.advanceTimersByTimeAsync(2 * POLL_LIMIT_MS)
     expect(paths().filter((p) => p === RECOGNIZE_BY_ID)).toHaveLength(1)
     expect(c.hasResult).toBe(false)
@@ -225,7 +214,7 @@ describe('extraction', () => {
     resolve(VIDEO)
     await running
     expect(paths()).toEqual([VIDEO_PARSE])
-    expect(overlay).toBeNull()
+    expect(overlays).toEqual([])
     expect(errors()).toEqual([])
   })
 
@@ -292,6 +281,6 @@ describe('copy and rewrite', () => {
     c.result = '你好，\n'
     await c.copyText()
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '你好，\n' })
-    expect(showSuccess).toHaveBeenCalledWith('复制成功', 2000)
+    expect(shownWithDurations().at(-1)).toEqual(['success:复制成功', 2000])
   })
 })

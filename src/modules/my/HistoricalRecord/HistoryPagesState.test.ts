@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as nav from '@/core/navigator'
-import { showInfoToast, showSuccess, showToast } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import { cleanCardText, isFinished, previewText, type CreationHistoryRecord } from './CreationHistoryRecord'
 import { HistoryController } from './HistoryController'
 import { HistoryPagesState, POLL_INTERVAL_MS } from './HistoryPagesState'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/core/navigator', async (orig) => ({
   ...(await orig<typeof import('@/core/navigator')>()),
   dialog: vi.fn(async () => undefined),
 }))
 
-const plain = vi.mocked(showToast)
-const info = vi.mocked(showInfoToast)
-const success = vi.mocked(showSuccess)
 const dialog = vi.mocked(nav.dialog)
 
 const done = (id: number, extra: Partial<CreationHistoryRecord> = {}): CreationHistoryRecord => ({
@@ -66,6 +63,7 @@ const tick = () => vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  resetToasts()
   replies = {}
   requests = []
   opened = []
@@ -114,7 +112,7 @@ describe('load and poll', () => {
     await s.historyData()
     expect(s.historyList).toEqual([])
     expect(s.pollTimer).toBeNull()
-    expect(plain).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
     expect(console.warn).toHaveBeenCalledWith('失败问题E', expect.any(Error))
 
     lists([running(1)])
@@ -124,7 +122,7 @@ describe('load and poll', () => {
     expect(s.historyList.map((r) => r.id)).toEqual([1])
     expect(s.pollTimer).not.toBeNull()
     // The poll stays quiet about its failures.
-    expect(plain).toHaveBeenCalledOnce()
+    expect(shownTexts()).toEqual(['网络异常'])
     lists([done(1)])
     await tick()
     expect(s.pollTimer).toBeNull()
@@ -245,7 +243,7 @@ describe('pages', () => {
     replies[LIST] = new Error('网络异常')
     await Promise.all([s.loadMore(), s.loadMore()])
     expect([s.moreFailed, s.historyList.map((r) => r.id), pagesAsked()]).toEqual([true, [4, 3], [1, 2]])
-    expect(plain).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(shownTexts()).toEqual(['网络异常'])
     // Not again by itself: only the footer's retry asks.
     await s.loadMore()
     expect(pagesAsked()).toHaveLength(2)
@@ -278,7 +276,7 @@ describe('open a record', () => {
   it('a record still generating says so and asks nothing', async () => {
     const s = state()
     await s.openRecord(running(1))
-    expect(info).toHaveBeenCalledExactlyOnceWith('生成中请稍等')
+    expect(shownTexts()).toEqual(['info:生成中请稍等'])
     expect(requests).toEqual([])
   })
 
@@ -287,7 +285,7 @@ describe('open a record', () => {
     const s = state()
     await s.openRecord(done(1))
     expect(requests).toEqual([[INFO, { pid: 1 }]])
-    expect(info).toHaveBeenCalledExactlyOnceWith('合成中,请稍后查看')
+    expect(shownTexts()).toEqual(['info:合成中,请稍后查看'])
     expect(opened).toEqual([])
   })
 
@@ -335,7 +333,7 @@ describe('delete', () => {
     lists([done(124)])
     expect(await confirm(() => s._deleteAllHistory(123), '是否确定删除历史记录？')).toBe(true)
     expect(requests.at(-2)).toEqual([DEL, { ids: ['123'] }])
-    expect(success).toHaveBeenCalledExactlyOnceWith('删除成功')
+    expect(shownTexts()).toEqual(['success:删除成功'])
     await vi.advanceTimersByTimeAsync(0)
     expect(s.historyList.map((r) => r.id)).toEqual([124])
 
@@ -359,8 +357,7 @@ describe('delete', () => {
     await s.historyData()
     const before = listCalls()
     expect(await confirm(() => s._deleteAllHistory(1), '是否确定删除历史记录？')).toBe(false)
-    expect(plain).toHaveBeenLastCalledWith(message)
-    expect(success).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual([message])
     expect(listCalls()).toBe(before)
     expect(s.historyList.map((r) => r.id)).toEqual([1])
   })

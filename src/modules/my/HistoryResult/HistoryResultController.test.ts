@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Clipboard } from '@capacitor/clipboard'
-import { showErrorToast, showInfoToast, showSuccess, showToast } from '@/utils/toast'
+import { resetToasts, shownTexts } from '@/testing/toastSpy'
 import type { WritingRequest } from '@/modules/home/task/WritingRequest'
 import type { CreationHistoryRecord } from '@/modules/my/HistoricalRecord/CreationHistoryRecord'
 import { copyCleaned, HistoryResultController, sessionIdOf } from './HistoryResultController'
 
-vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), showInfoToast: vi.fn(), showSuccess: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => undefined) } }))
 
-const plain = vi.mocked(showToast)
-const info = vi.mocked(showInfoToast)
-const error = vi.mocked(showErrorToast)
-const success = vi.mocked(showSuccess)
 const write = vi.mocked(Clipboard.write)
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
@@ -61,6 +57,7 @@ const chunk = (taskId: string, data: string, end = false) => JSON.stringify(end 
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetToasts()
   sent = []
   posts = []
   replies = { '/writing/api/query-template-props': OPERATION_FIELD }
@@ -82,7 +79,7 @@ describe('load', () => {
   it('a failed load says why and shows nothing', async () => {
     const c = await opened(new Error('创作记录不存在'))
     expect(c.items).toEqual([])
-    expect(plain).toHaveBeenCalledExactlyOnceWith('创作记录不存在')
+    expect(shownTexts()).toEqual(['创作记录不存在'])
   })
 
   it.each([
@@ -138,7 +135,7 @@ describe('重写', () => {
     expect(sent).toEqual([])
     expect(c.items).toHaveLength(3)
     expect(c.isGenerating).toBe(false)
-    expect(error).toHaveBeenCalledOnce()
+    expect(shownTexts()).toEqual(['error:该记录无法重写'])
   })
 
   it("a task the server refuses ends the run with the server's text and drops its empty item", async () => {
@@ -147,8 +144,7 @@ describe('重写', () => {
     deliver(JSON.stringify({ taskId: c.taskId, data: '创作记录不存在', isEnd: 'end', type: 'error' }))
     expect(c.items).toHaveLength(3)
     expect(c.isGenerating).toBe(false)
-    expect(error).toHaveBeenCalledOnce()
-    expect(error.mock.calls[0][0]).toBe('创作记录不存在')
+    expect(shownTexts()).toEqual(['error:创作记录不存在'])
   })
 })
 
@@ -186,7 +182,7 @@ describe('operations', () => {
     expect(sent).toEqual([])
     expect(c.items).toHaveLength(3)
     expect(c.isGenerating).toBe(false)
-    expect(error).toHaveBeenCalledExactlyOnceWith('操作失败，请重试')
+    expect(shownTexts()).toEqual(['error:操作失败，请重试'])
   })
 })
 
@@ -195,7 +191,7 @@ describe('copy', () => {
     const c = await opened()
     c.rewriteText()
     await c.copyText('x')
-    expect(info).toHaveBeenCalledExactlyOnceWith('生成中')
+    expect(shownTexts()).toEqual(['info:生成中'])
     expect(write).not.toHaveBeenCalled()
     // The question's long press copies at any time.
     await c.copyQuestion('夏日防晒')
@@ -203,15 +199,14 @@ describe('copy', () => {
     deliver(chunk(c.taskId, '完', true))
     await c.copyText(copyCleaned('**标题**\n---\n正文'))
     expect(write).toHaveBeenLastCalledWith({ string: '标题\n\n正文' })
-    expect(success).toHaveBeenCalledTimes(2)
+    expect(shownTexts()).toEqual(['info:生成中', 'success:复制成功', 'success:复制成功'])
   })
 
   it('a refused write says so and claims no success', async () => {
     const c = await opened()
     write.mockRejectedValueOnce(new Error('denied'))
     await c.copyText('第一版')
-    expect(error.mock.calls.map((a) => a[0])).toEqual(['复制失败'])
-    expect(success).not.toHaveBeenCalled()
+    expect(shownTexts()).toEqual(['error:复制失败'])
   })
 })
 
@@ -224,9 +219,9 @@ describe('a follow-up whose frames stop coming', () => {
       deliver(chunk(c.taskId, '半截'))
       vi.advanceTimersByTime(59_999)
       expect(c.isGenerating).toBe(true)
-      expect(error).not.toHaveBeenCalled()
+      expect(shownTexts()).toEqual([])
       vi.advanceTimersByTime(1)
-      expect(error.mock.calls.map((a) => a[0])).toEqual(['生成超时，请重试'])
+      expect(shownTexts()).toEqual(['error:生成超时，请重试'])
       expect(c.isGenerating).toBe(false)
       expect(c.items.map((i) => i.answer)).toEqual(['第一版', '第二版', '第三版', '半截'])
       deliver(chunk(c.taskId, '迟到的', true))

@@ -1,11 +1,11 @@
 // The crop square under the circle, and the header's nickname check.
 import { describe, expect, it, vi } from 'vitest'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/toast', () => ({ showToast: (t: string) => toasts.push(t), showSuccess: (t: string) => toasts.push(t) }))
+vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
 vi.mock('@/core/navigator', () => ({}))
 vi.mock('./CropPage.vue', () => ({ default: {} }))
 
+const { shownTexts } = await import('@/testing/toastSpy')
 const { cropSquare } = await import('./cropSquare')
 const { checkNickname } = await import('./headerRules')
 
@@ -24,8 +24,8 @@ describe('cropSquare', () => {
 describe('checkNickname', () => {
   it('refuses only the empty text; spaces go through unchanged', () => {
     expect(checkNickname('')).toBe(false)
-    expect(toasts).toEqual(['请输入昵称'])
+    expect(shownTexts()).toEqual(['请输入昵称'])
     expect(checkNickname('   ')).toBe(true)
-    expect(toasts).toEqual(['请输入昵称'])
+    expect(shownTexts()).toEqual(['请输入昵称'])
   })
 })
