@@ -59,6 +59,10 @@ export function showErrorToast(text: string, ms?: number): void {
   record('error', text, ms)
 }
 
+export function showSnackBar(text: string, ms?: number): void {
+  record('snack', text, ms)
+}
+
 export function showLoading(text = ''): LoadingOverlay {
   const mark = text ? `:${text}` : ''
   overlays.push(text)

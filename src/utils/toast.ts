@@ -4,7 +4,7 @@ import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, 
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 
-export type ToastKind = 'plain' | 'info' | 'success' | 'error'
+export type ToastKind = 'plain' | 'info' | 'success' | 'error' | 'snack'
 
 // Separate instances, so closing the loading overlay never takes a message shown meanwhile with it.
 allowMultipleToast()
@@ -28,6 +28,9 @@ function showMessage(kind: ToastKind, text: string, duration: number): void {
     case 'error':
       message = showFailToast(options)
       break
+    case 'snack':
+      message = vantToast({ ...options, position: 'bottom' })
+      break
   }
 }
 
@@ -47,6 +50,11 @@ export function showSuccess(text: string, duration = 2000): void {
 
 export function showErrorToast(text: string, duration = 2000): void {
   showMessage('error', text, duration)
+}
+
+/** The snack bar: a plain message at the bottom of the screen, 4 s by default. */
+export function showSnackBar(text: string, duration = 4000): void {
+  showMessage('snack', text, duration)
 }
 
 /** The loading overlay as its opener holds it: `close` removes this overlay and nothing else. */

@@ -4,7 +4,6 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/testing/settle'
 import { Clipboard } from '@capacitor/clipboard'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { resetToasts, shownTexts, shownWithDurations } from '@/testing/toastSpy'
@@ -12,7 +11,6 @@ import { cleanUp, fakeBackend, pending, quietConsole } from '@/testing/copyBacke
 import { openCopybase, openCopybaseHis, openCustomInfo, openWorkDetails } from '../pages'
 
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
-vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -190,7 +188,7 @@ describe('CopybasePage', () => {
     await button('同款视频').trigger('click')
     await settle()
     expect(AppLauncher.openUrl).not.toHaveBeenCalled()
-    expect(vantToast).toHaveBeenCalledWith({ message: '无法打开链接', position: 'bottom', duration: 4000 })
+    expect(shownWithDurations()).toEqual([['snack:无法打开链接', undefined]])
   })
 
   it('the platform refusing an address shows the snack bar too', async () => {
@@ -199,7 +197,7 @@ describe('CopybasePage', () => {
     await show(() => openCopybase('d1'))
     await button('同款视频').trigger('click')
     await settle()
-    expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: '无法打开链接' }))
+    expect(shownTexts()).toEqual(['snack:无法打开链接'])
   })
 
   it('answers after the page closed change nothing and show nothing', async () => {

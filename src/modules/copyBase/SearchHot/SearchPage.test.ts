@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { settle } from '@/testing/settle'
 import { reactive } from 'vue'
-import { showToast as vantToast } from 'vant'
 import NavigatorHost from '@/core/NavigatorHost.vue'
 import * as nav from '@/core/navigator'
 import { resetToasts, shownTexts } from '@/testing/toastSpy'
@@ -13,7 +12,6 @@ import { SearchState } from './SearchState'
 import { MessageError } from '@/net/NetResponse'
 
 vi.mock('@/utils/toast', () => import('@/testing/toastSpy'))
-vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: vi.fn() }))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -211,7 +209,6 @@ describe('collect toggle', () => {
     await s._performSearch('x')
     await s.toggleCollect(s._results[0])
     expect(s._results[0].isCollect).toBe(0)
-    expect(shownTexts()).toEqual(how === 'error' ? ['error:' + text] : [])
-    if (how === 'snack') expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: text, position: 'bottom' }))
+    expect(shownTexts()).toEqual([`${how}:${text}`])
   })
 })

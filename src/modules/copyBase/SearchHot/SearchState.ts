@@ -1,12 +1,11 @@
 // The copy library search: hot words until the first search, then a paged result list with
 // the collect toggle of each result.
 import { errorText } from '@/net/NetResponse'
-import { showErrorToast, showSuccess } from '@/utils/toast'
+import { showErrorToast, showSnackBar, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { listAnswer, textOf, type CopyItem } from '../controller/copyRecords'
 import { flipCollect } from '../components/collect'
 import { Flights } from '@/utils/singleFlight'
-import { showSnackBar } from '../components/snackBar'
 
 /** A result list this close to its end asks for the next page. */
 export const LOAD_MORE_DISTANCE = 200

@@ -6,12 +6,11 @@ import { AppRoute } from '@/routes/AppRoute'
 import { errorText } from '@/net/NetResponse'
 import { writeClipboard } from '@/components/clipboardWrite'
 import { Flight } from '@/utils/singleFlight'
-import { showSuccess } from '@/utils/toast'
+import { showSnackBar, showSuccess } from '@/utils/toast'
 import { CopyBaseController } from '../controller/CopyBaseController'
 import { isJsonObject } from '@/utils/json'
 import { textOf, type JsonMap, type VideoRef } from '../controller/copyRecords'
 import { openAuthorship, openCorrectionpage } from '../pages'
-import { showSnackBar } from './snackBar'
 
 export const FOLLOW_UP_ACTIONS = ['二次扩写', '二次仿写', '文案纠错'] as const
 export type FollowUpAction = (typeof FOLLOW_UP_ACTIONS)[number]
