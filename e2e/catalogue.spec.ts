@@ -186,7 +186,7 @@ test('no star stays under the floating button: in every tab a covered card can b
       const list = root.querySelector('.create-list')!
       // How far the list would have to scroll to free the lowest covered star.
       let needed = 0
-      for (const star of root.querySelectorAll('.create-card .favourite')) {
+      for (const star of root.querySelectorAll('.create-card .collect-button')) {
         const r = star.getBoundingClientRect()
         const covered = r.right > icon.left && r.left < icon.right && r.bottom > icon.top && r.top < icon.bottom
         if (covered) needed = Math.max(needed, r.bottom - icon.top)
@@ -241,7 +241,7 @@ test('layout at 375x812 (screenshots in the test output)', async ({ app, page },
   expect(await box('.create-bar')).toMatchObject({ y: 50, height: 60 })
   const search = await box('.create-search')
   expect(search.x + search.width).toBe(375)
-  expect(await box('.create-card .favourite img')).toMatchObject({ width: 24, height: 24 })
+  expect(await box('.create-card .collect-button img')).toMatchObject({ width: 24, height: 24 })
   // The picture sits 25 below the top of the 60 by 80 touch area and 5 from its sides.
   expect(await box('.create-float')).toEqual({ x: 305, y: 662, width: 60, height: 80 })
   expect(await box('.create-float-icon')).toEqual({ x: 310, y: 687, width: 50, height: 50 })
