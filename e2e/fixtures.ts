@@ -148,21 +148,7 @@ export const test = base.extend<{ app: AppDriver }, { server: DevServer }>({
   },
 })
 
-/**
- * Pauses the page clock right now. The page's time runs on while the test asks for it, so a
- * loaded machine can overtake the chosen moment: then it is chosen again.
- */
-export async function pauseClockNow(page: Page): Promise<void> {
-  for (let margin = 10; ; margin *= 4) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + margin)
-      return
-    } catch (e) {
-      if (margin > 1000 || !String(e).includes('to the past')) throw e
-    }
-  }
-}
+export { pauseClockNow } from './pageClock.mjs'
 
 /** Waits until the top route is `path` and its page is on screen. */
 /**

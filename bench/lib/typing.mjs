@@ -11,6 +11,7 @@ import { transformSync } from 'rolldown/utils'
 import { openPage, seedStore } from './browser.mjs'
 import { streamChunks } from './devServer.mjs'
 import { median, mean } from './stats.mjs'
+import { pauseClockNow } from '../../e2e/pageClock.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const USER_ID = 1
@@ -168,22 +169,6 @@ async function typewriterRun(page, cdp, feed, sizes, steps) {
     out[size] = summarise(samples)
   }
   return out
-}
-
-/**
- * Pauses the page clock a moment from now; a loaded machine may overtake a short moment, which
- * is then chosen again further ahead (as e2e/fixtures.ts does).
- */
-async function pauseClockNow(page) {
-  for (let margin = 10; ; margin *= 4) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + margin)
-      return
-    } catch (e) {
-      if (margin > 1000 || !String(e).includes('to the past')) throw e
-    }
-  }
 }
 
 /** Sends a task from `send` with the server holding it; answers the task. */
