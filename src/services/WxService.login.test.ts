@@ -102,6 +102,14 @@ describe('WeChat sign-in', () => {
     await flush()
     expect(login).toHaveBeenCalledTimes(1)
     expect(account).toHaveBeenCalledTimes(1)
+
+    // Asked twice at once: one authorisation, whose answer is still read.
+    void nav.offAllNamed('/login')
+    const asked = authCalls().length
+    await Promise.all([WxService.loginWx(), WxService.loginWx()])
+    await flush()
+    expect(authCalls()).toHaveLength(asked + 1)
+    expect(login).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -5,6 +5,7 @@ import { AppRoute } from '@/routes/AppRoute'
 import { WeChatSdk, type WeChatResponse } from '@/platform/wechat'
 import { setting } from '@/utils/buildSettings'
 import { AuthCheck } from '@/utils/AuthCheck'
+import { Flight } from '@/utils/singleFlight'
 import { showToast } from '@/utils/toast'
 import { DatabaseService, RecordType } from './database/DatabaseService'
 import { Service, whenLaunched } from './Service'
@@ -127,8 +128,16 @@ export class WxService extends Service {
     return sdk.isInstalled()
   }
 
+  // One authorisation at a time: a second request meanwhile would replace the pending state and
+  // make the first one's answer unreadable.
+  static readonly _authorising = new Flight()
+
   /** Starts the WeChat authorisation; the code comes back through the response listener. */
   static async loginWx(): Promise<void> {
+    await WxService._authorising.run(() => WxService._startAuth())
+  }
+
+  static async _startAuth(): Promise<void> {
     if (!(await WxService.isWeChatInstalled())) {
       showToast('未安装微信客户端')
       return

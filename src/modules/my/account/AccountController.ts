@@ -96,11 +96,8 @@ export class AccountController extends UserMixin(SimpleRequestMixin(RequestMixin
     if (await sendCode({ phone: Launcher.user?.phone ?? '' })) openCodePage('4', Launcher.user?.phoneNum ?? '')
   }
 
-  /** Asks WeChat once however often the text is tapped while it is being asked. */
-  readonly wxAsking = new Flight()
-
   bindWx(): Promise<void> {
-    return this.wxAsking.run(() => WxService.loginWx()).then(() => undefined)
+    return WxService.loginWx()
   }
 
   async wxReceive(code: string): Promise<void> {
